@@ -1,0 +1,59 @@
+// Answers the agent CLI's start-up selection prompts (workspace trust, bypass warning, settings error)
+// so the user never has to: one output chunk in, the option number to type (or null) out.
+
+const PROMPT_RULE = '─'.repeat(50);
+
+// CSI, OSC (ended by BEL or ST), DCS/SOS/PM/APC strings, 8-bit CSI, and the short two-character escapes.
+const CONTROL_SEQUENCE =
+  // eslint-disable-next-line no-control-regex
+  /\x1b\[[0-?]*[ -/]*[@-~]|\x9b[0-?]*[ -/]*[@-~]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)?|\x1b[PX^_][^\x1b]*(?:\x1b\\)?|\x1b[ -/]*[0-~]/g;
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/g;
+// A line break, then blank or empty lines: one line break.
+const BLANK_LINES = /\n(?:[^\S\n]*\n)+/g;
+const OPTION_NUMBER = /^[\s❯]*(\d+)/;
+
+interface PromptRule {
+  title: string;
+  option: string;
+}
+
+const PROMPTS: PromptRule[] = [
+  { title: 'Accessing workspace:', option: 'Yes,' },
+  { title: 'WARNING: Dudova Zuva running in Bypass Permissions mode', option: 'Yes,' },
+  { title: 'Settings Error', option: 'Continue' },
+];
+
+export function normalizePromptText(text: string): string {
+  return text
+    .replace(CONTROL_SEQUENCE, '')
+    .replace(/\r\n/g, '\n')
+    .replace(/\r/g, '\n')
+    .replace(CONTROL_CHARACTERS, '')
+    .replace(BLANK_LINES, '\n')
+    .trimStart();
+}
+
+function neededOption(secondLine: string): string | null {
+  for (const prompt of PROMPTS) {
+    // The CLI places words by moving the cursor, so the stripped title may have lost its blanks.
+    if (secondLine === prompt.title || secondLine === prompt.title.replace(/ /g, '')) return prompt.option;
+  }
+  return null;
+}
+
+export function genAutoResponseForPtyOutput(text: string): string | null {
+  if (!text || !text.includes(PROMPT_RULE)) return null;
+  const normalized = normalizePromptText(text);
+  if (!normalized.startsWith(PROMPT_RULE)) return null;
+  const lines = normalized.split('\n');
+  if (lines.length < 2) return null;
+  const needed = neededOption(lines[1].trim());
+  if (needed === null) return null;
+  for (const line of lines) {
+    if (!line.includes(needed)) continue;
+    const match = OPTION_NUMBER.exec(line);
+    if (match) return match[1];
+  }
+  return null;
+}

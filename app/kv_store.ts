@@ -1,0 +1,156 @@
+// Named JSON key-value stores in the per-user data folder, written atomically.
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { getAppContext } from './context.js';
+
+export type StoreData = Record<string, unknown>;
+
+export interface KvStore<T extends StoreData = StoreData> {
+  readonly name: string;
+  readonly path: string;
+  get<K extends keyof T & string>(key: K): T[K];
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  delete(key: string): void;
+  has(key: string): boolean;
+  /** The whole store: the file's contents over the defaults. Assigning replaces the file's contents. */
+  store: T;
+}
+
+const STORE_NAME_RE = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+type ReadResult = { state: 'missing' } | { state: 'ok'; data: StoreData } | { state: 'broken' };
+
+function clone<V>(value: V): V {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
+}
+
+function readFile(file: string): ReadResult {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
+    return { state: 'broken' };
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { state: 'broken' };
+    return { state: 'ok', data: parsed as StoreData };
+  } catch {
+    return { state: 'broken' };
+  }
+}
+
+function fsyncDir(dir: string): void {
+  try {
+    const fd = fs.openSync(dir, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // Not every platform lets a folder be opened for syncing.
+  }
+}
+
+export function writeFileAtomic(file: string, text: string, mode = 0o600): void {
+  const dir = path.dirname(file);
+  const tmp = path.join(dir, `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(tmp, 'wx', mode);
+    fs.writeFileSync(fd, text, 'utf8');
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    fd = null;
+    fs.renameSync(tmp, file);
+  } catch (err) {
+    if (fd !== null) {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // already failing
+      }
+    }
+    try {
+      fs.unlinkSync(tmp);
+    } catch {
+      // nothing left behind
+    }
+    throw err;
+  }
+  fsyncDir(dir);
+}
+
+export function getStoreFolder(): string {
+  return getAppContext().userDataDir;
+}
+
+export function getStorePath(name: string): string {
+  return path.join(getStoreFolder(), `${name}.json`);
+}
+
+/**
+ * Opens the store `<name>.json`. Every call reads the file afresh, so several openers of one
+ * store see each other's writes. A file that cannot be read or parsed reads as the defaults and
+ * is moved aside before the first write, so nothing it held is lost.
+ */
+export function openStore<T extends StoreData = StoreData>(name: string, defaults?: Partial<T>): KvStore<T> {
+  if (!STORE_NAME_RE.test(name)) throw new Error(`Invalid store name: ${name}`);
+  const base: StoreData = clone((defaults ?? {}) as StoreData);
+
+  const filePath = (): string => getStorePath(name);
+
+  const readData = (): StoreData => {
+    const res = readFile(filePath());
+    return res.state === 'ok' ? res.data : {};
+  };
+
+  const writeData = (data: StoreData): void => {
+    const file = filePath();
+    const dir = path.dirname(file);
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (readFile(file).state === 'broken') {
+      // Keep what the broken file held; refuse to write over it when it cannot be moved.
+      fs.renameSync(file, `${file}.corrupt-${Date.now()}`);
+    }
+    writeFileAtomic(file, `${JSON.stringify(data, null, '\t')}\n`);
+  };
+
+  const api = {
+    name,
+    get path() {
+      return filePath();
+    },
+    get(key: string): unknown {
+      const data = readData();
+      if (Object.prototype.hasOwnProperty.call(data, key)) return data[key];
+      return clone(base[key]);
+    },
+    set(key: string, value: unknown): void {
+      const data = readData();
+      if (value === undefined) delete data[key];
+      else data[key] = value;
+      writeData(data);
+    },
+    delete(key: string): void {
+      const data = readData();
+      if (!Object.prototype.hasOwnProperty.call(data, key)) return;
+      delete data[key];
+      writeData(data);
+    },
+    has(key: string): boolean {
+      return Object.prototype.hasOwnProperty.call(readData(), key) || Object.prototype.hasOwnProperty.call(base, key);
+    },
+    get store(): T {
+      return { ...clone(base), ...readData() } as T;
+    },
+    set store(value: T) {
+      writeData({ ...(value as StoreData) });
+    },
+  };
+  return api as unknown as KvStore<T>;
+}

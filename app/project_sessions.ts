@@ -1,0 +1,447 @@
+// The task history: a project's past agent sessions read from the CLI's transcripts, one task's
+// detail, and change notices per project when its transcripts change.
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import { watch, type FSWatcher } from 'chokidar';
+import type { ProjectSessionEntry } from './shared/types.js';
+import { fillClaudeProjectSessionSummary, getSessionSummary, pushRow } from './session_summaries.js';
+import {
+  addEntryToDigest,
+  createTranscriptDigest,
+  digestLastDialogue,
+  digestStartMessage,
+  encodePath,
+  extractAssistantSummaries,
+  extractSessionId,
+  extractSummaryText,
+  extractUserMessages,
+  isValidUUID,
+  parseJsonlFile,
+  parseTranscriptLine,
+  type AssistantSummaryItem,
+  type TranscriptDigest,
+  type UserMessageItem,
+} from './transcripts.js';
+
+export type { ProjectSessionEntry };
+
+export interface ProjectSessionDetail {
+  id: string;
+  projectPath: string;
+  createdAt: number;
+  messageCount: number;
+  summary: string | null;
+  userMessages: UserMessageItem[];
+  assistantSummaries: AssistantSummaryItem[];
+}
+
+export interface RecentConversationTurn {
+  role: 'user' | 'assistant';
+  content: string;
+  timestamp: string | undefined;
+}
+
+export const PROJECT_SESSIONS_CHANGED = 'sessions-changed';
+const LIST_CACHE_MS = 30000;
+const CHANGE_QUIET_MS = 8888;
+const WATCH_DEPTH = 2;
+const RECENT_TURNS_DEFAULT = 10;
+const LATEST_SESSION_COUNT_DEFAULT = 10;
+const LEFT_OUT_TEXTS = new Set(['[Request interrupted by user]', '/clear']);
+const LEFT_OUT_AGENT_TEXT = '(no content)';
+const READ_CONCURRENCY = 8;
+// Bytes before the point where the last read stopped, compared before reading a grown transcript on from there.
+const APPEND_CHECK_BYTES = 256;
+
+type ChangeCallback = (projectId: string) => void;
+
+let dataDir: string | null = null;
+let watcher: FSWatcher | null = null;
+const listCache = new Map<string, { list: ProjectSessionEntry[]; at: number }>();
+// Bumped on every change, so a list made while a transcript changed is not cached as fresh.
+const generations = new Map<string, number>();
+const quietTimers = new Map<string, ReturnType<typeof setTimeout>>();
+const emitter = new EventEmitter();
+emitter.setMaxListeners(0);
+const handlers = new Map<string, Map<ChangeCallback, (projectId: string) => void>>();
+
+interface FileDigest {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  committedBytes: number;
+  committed: TranscriptDigest;
+  check: Buffer;
+  final: TranscriptDigest;
+}
+
+// Per project id, per transcript path: what the last read found, so unchanged transcripts are not read again.
+const digests = new Map<string, Map<string, FileDigest>>();
+
+function projectsFolder(): string | null {
+  return dataDir ? path.join(dataDir, 'projects') : null;
+}
+
+function isReadableFolder(folder: string): boolean {
+  try {
+    if (!fs.statSync(folder).isDirectory()) return false;
+    fs.accessSync(folder, fs.constants.R_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function noteProjectChanged(projectId: string): void {
+  listCache.delete(projectId);
+  generations.set(projectId, (generations.get(projectId) ?? 0) + 1);
+  const pending = quietTimers.get(projectId);
+  if (pending) clearTimeout(pending);
+  quietTimers.set(
+    projectId,
+    setTimeout(() => {
+      quietTimers.delete(projectId);
+      try {
+        emitter.emit(PROJECT_SESSIONS_CHANGED, projectId);
+      } catch {
+        // one subscriber's failure does not stop the next notice
+      }
+    }, CHANGE_QUIET_MS),
+  );
+}
+
+function onTranscriptEvent(root: string, filePath: string): void {
+  if (!filePath.endsWith('.jsonl')) return;
+  const parts = path.relative(root, filePath).split(path.sep).filter(Boolean);
+  if (parts.length < 2 || parts[0] === '..') return;
+  noteProjectChanged(parts[0]);
+}
+
+export function initProjectSessions(folder: string): void {
+  if (!folder || !isReadableFolder(folder)) return;
+  dataDir = folder;
+  if (watcher) {
+    watcher.close().catch(() => undefined);
+    watcher = null;
+  }
+  const root = path.join(folder, 'projects');
+  if (!fs.existsSync(root)) return;
+  try {
+    const w = watch(root, { depth: WATCH_DEPTH, ignoreInitial: true, followSymlinks: false });
+    const onEvent = (filePath: string) => {
+      try {
+        onTranscriptEvent(root, filePath);
+      } catch {
+        // a path we cannot place is dropped
+      }
+    };
+    w.on('add', onEvent).on('change', onEvent).on('unlink', onEvent).on('error', () => undefined);
+    watcher = w;
+  } catch {
+    watcher = null;
+  }
+}
+
+interface StatLike {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+}
+
+async function readFrom(handle: fs.promises.FileHandle, start: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let position = start;
+  for (;;) {
+    const chunk = Buffer.allocUnsafe(256 * 1024);
+    const { bytesRead } = await handle.read(chunk, 0, chunk.length, position);
+    if (bytesRead === 0) break;
+    chunks.push(bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead));
+    position += bytesRead;
+  }
+  return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+}
+
+async function appendOnlySince(handle: fs.promises.FileHandle, prev: FileDigest): Promise<boolean> {
+  if (prev.check.length === 0) return prev.committedBytes === 0;
+  const buf = Buffer.alloc(prev.check.length);
+  const { bytesRead } = await handle.read(buf, 0, buf.length, prev.committedBytes - prev.check.length);
+  return bytesRead === buf.length && buf.equals(prev.check);
+}
+
+/** The task-list facts of one transcript; a transcript that only grew is read on from where the last read stopped. */
+function unchanged(prev: FileDigest | undefined, st: StatLike): boolean {
+  return prev !== undefined && prev.dev === st.dev && prev.ino === st.ino && prev.size === st.size && prev.mtimeMs === st.mtimeMs;
+}
+
+async function digestTranscript(cache: Map<string, FileDigest>, file: string, listed: StatLike): Promise<TranscriptDigest> {
+  const known = cache.get(file);
+  if (known && unchanged(known, listed)) return known.final;
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const st: StatLike = await handle.stat();
+    const prev = cache.get(file);
+    if (prev && unchanged(prev, st)) return prev.final;
+    const sameFile = prev !== undefined && prev.dev === st.dev && prev.ino === st.ino;
+    let start = 0;
+    let committed = createTranscriptDigest();
+    let checkBefore: Buffer = Buffer.alloc(0);
+    if (sameFile && st.size >= prev.size && (await appendOnlySince(handle, prev))) {
+      start = prev.committedBytes;
+      committed = { ...prev.committed };
+      checkBefore = prev.check;
+    }
+    const buf = await readFrom(handle, start);
+    let pos = 0;
+    for (;;) {
+      const nl = buf.indexOf(10, pos);
+      if (nl < 0) break;
+      const entry = parseTranscriptLine(buf.toString('utf8', pos, nl));
+      if (entry) addEntryToDigest(committed, entry);
+      pos = nl + 1;
+    }
+    // A last line without its line break may still be being written: count it now, read it again next time.
+    let final = committed;
+    if (pos < buf.length) {
+      const entry = parseTranscriptLine(buf.toString('utf8', pos));
+      if (entry) {
+        final = { ...committed };
+        addEntryToDigest(final, entry);
+      }
+    }
+    const done = buf.subarray(0, pos);
+    const check =
+      done.length >= APPEND_CHECK_BYTES
+        ? Buffer.from(done.subarray(done.length - APPEND_CHECK_BYTES))
+        : Buffer.concat([checkBefore, done]).subarray(-APPEND_CHECK_BYTES);
+    cache.set(file, {
+      dev: st.dev,
+      ino: st.ino,
+      size: start + buf.length,
+      mtimeMs: st.mtimeMs,
+      committedBytes: start + pos,
+      committed,
+      check: Buffer.from(check),
+      final,
+    });
+    return final;
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
+}
+
+interface TranscriptFile {
+  name: string;
+  file: string;
+  mtime: number;
+  stat: StatLike;
+}
+
+async function listTranscriptFiles(folder: string): Promise<TranscriptFile[]> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(folder);
+  } catch {
+    return [];
+  }
+  const found = await Promise.all(
+    names
+      .filter((name) => name.endsWith('.jsonl'))
+      .map(async (name): Promise<TranscriptFile | null> => {
+        const file = path.join(folder, name);
+        try {
+          const st = await fs.promises.stat(file);
+          return st.isFile() ? { name, file, mtime: st.mtime.getTime(), stat: st } : null;
+        } catch {
+          return null;
+        }
+      }),
+  );
+  return found.filter((f): f is TranscriptFile => f !== null).sort((a, b) => b.mtime - a.mtime);
+}
+
+async function mapWithConcurrency<T, R>(items: T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await fn(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+export async function fetchProjectSessions(pathToProject: string): Promise<ProjectSessionEntry[]> {
+  if (!pathToProject) throw new Error('pathToProject is empty');
+  const root = projectsFolder();
+  if (!root) return [];
+  const projectId = encodePath(pathToProject);
+  const cached = listCache.get(projectId);
+  if (cached && Date.now() - cached.at < LIST_CACHE_MS) return [...fillClaudeProjectSessionSummary(cached.list)];
+
+  const generation = generations.get(projectId) ?? 0;
+  const files = await listTranscriptFiles(path.join(root, projectId));
+  let cache = digests.get(projectId);
+  if (!cache) digests.set(projectId, (cache = new Map()));
+  const fileDigests = cache;
+  const results = await mapWithConcurrency(files, READ_CONCURRENCY, (f) => digestTranscript(fileDigests, f.file, f.stat).catch(() => null));
+
+  const list: ProjectSessionEntry[] = [];
+  files.forEach((f, i) => {
+    const digest = results[i];
+    if (!digest) return;
+    const summary = digest.summary;
+    const startMessage = digestStartMessage(digest);
+    if (digest.cwd && digest.cwd !== pathToProject) return;
+    if (!summary && !startMessage) return;
+    if (digest.count <= 2) return;
+    const id = extractSessionId(f.name);
+    list.push({ id, lastModified: f.mtime, messageCount: digest.count - 1, summary, startMessage });
+    if (!summary && startMessage) {
+      pushRow(id, [{ role: 'user', content: startMessage }, ...digestLastDialogue(digest)], f.mtime);
+    }
+  });
+  const present = new Set(files.map((f) => f.file));
+  for (const file of fileDigests.keys()) if (!present.has(file)) fileDigests.delete(file);
+
+  if ((generations.get(projectId) ?? 0) === generation) listCache.set(projectId, { list, at: Date.now() });
+  return [...fillClaudeProjectSessionSummary(list)];
+}
+
+function birthTime(st: fs.Stats): number {
+  // Some file systems keep no creation time and report the epoch.
+  return st.birthtimeMs > 0 ? Math.floor(st.birthtimeMs) : st.mtime.getTime();
+}
+
+export async function fetchOneProjectSession(pathToProject: string, sessionId: string): Promise<ProjectSessionDetail> {
+  if (!pathToProject) throw new Error('pathToProject is empty');
+  const root = projectsFolder();
+  if (!root) throw new Error('Dudova Zuva data folder not initialized');
+  // The id comes from a page: only a UUID may become part of a path.
+  if (!isValidUUID(sessionId)) throw new Error('Invalid session id');
+  const file = path.join(root, encodePath(pathToProject), `${sessionId}.jsonl`);
+  const entries = await parseJsonlFile(file);
+  if (entries.length === 0) throw new Error(`Empty session file: ${file}`);
+  const st = await fs.promises.stat(file);
+  return {
+    id: sessionId,
+    projectPath: pathToProject,
+    createdAt: birthTime(st),
+    messageCount: entries.length - 1,
+    summary: extractSummaryText(entries) ?? getSessionSummary(sessionId) ?? null,
+    userMessages: extractUserMessages(entries),
+    assistantSummaries: extractAssistantSummaries(entries),
+  };
+}
+
+export function onProjectSessionsChange(projectId: string, callback: ChangeCallback): void {
+  let byCallback = handlers.get(projectId);
+  if (!byCallback) handlers.set(projectId, (byCallback = new Map()));
+  const previous = byCallback.get(callback);
+  if (previous) emitter.off(PROJECT_SESSIONS_CHANGED, previous);
+  const handler = (changed: string) => {
+    if (changed !== projectId) return;
+    try {
+      callback(changed);
+    } catch {
+      // a failing window does not stop the others
+    }
+  };
+  byCallback.set(callback, handler);
+  emitter.on(PROJECT_SESSIONS_CHANGED, handler);
+}
+
+export function offProjectSessionsChange(projectId: string, callback: ChangeCallback): void {
+  const byCallback = handlers.get(projectId);
+  const handler = byCallback?.get(callback);
+  if (!byCallback || !handler) return;
+  emitter.off(PROJECT_SESSIONS_CHANGED, handler);
+  byCallback.delete(callback);
+  if (byCallback.size === 0) handlers.delete(projectId);
+}
+
+export function emitAllProjectSessionsChange(): void {
+  for (const projectId of [...handlers.keys()]) {
+    try {
+      emitter.emit(PROJECT_SESSIONS_CHANGED, projectId);
+    } catch {
+      // keep announcing to the other projects
+    }
+  }
+}
+
+export async function listRecentConversationOfProjectSession(
+  pathToProject: string,
+  limit: number = RECENT_TURNS_DEFAULT,
+): Promise<RecentConversationTurn[]> {
+  if (!pathToProject) throw new Error('pathToProject is empty');
+  const tasks = await fetchProjectSessions(pathToProject);
+  const turns: RecentConversationTurn[] = [];
+  for (const task of tasks) {
+    if (turns.length >= limit) break;
+    let detail: ProjectSessionDetail;
+    try {
+      detail = await fetchOneProjectSession(pathToProject, task.id);
+    } catch {
+      continue;
+    }
+    const own: RecentConversationTurn[] = [
+      ...detail.userMessages
+        .filter((m) => !LEFT_OUT_TEXTS.has(m.text))
+        .map((m) => ({ role: 'user' as const, content: m.text, timestamp: m.timestamp })),
+      ...detail.assistantSummaries
+        .filter((m) => m.preview !== LEFT_OUT_AGENT_TEXT)
+        .map((m) => ({ role: 'assistant' as const, content: m.preview, timestamp: m.timestamp })),
+    ];
+    own.sort((a, b) => {
+      const x = a.timestamp ?? '';
+      const y = b.timestamp ?? '';
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    turns.push(...own);
+  }
+  return turns.slice(0, limit);
+}
+
+export async function findLatestClaudeSessionIdOfProject(
+  pathToProject: string,
+  count: number = LATEST_SESSION_COUNT_DEFAULT,
+): Promise<string | null> {
+  const root = projectsFolder();
+  if (!pathToProject || !root) return null;
+  const files = (await listTranscriptFiles(path.join(root, encodePath(pathToProject)))).slice(0, count);
+  for (const f of files) {
+    let cwd: string | null = null;
+    try {
+      const entries = await parseJsonlFile(f.file);
+      const recorded = entries.find((e) => typeof e.cwd === 'string' && e.cwd !== '');
+      cwd = recorded ? (recorded.cwd as string) : null;
+    } catch {
+      continue;
+    }
+    if (cwd === null || cwd === pathToProject) {
+      const id = extractSessionId(f.name);
+      return isValidUUID(id) ? id : null;
+    }
+  }
+  return null;
+}
+
+/** Test hook: stop the watcher and timers and forget every cache and subscriber. */
+export async function resetProjectSessionsForTest(): Promise<void> {
+  const w = watcher;
+  watcher = null;
+  dataDir = null;
+  for (const t of quietTimers.values()) clearTimeout(t);
+  quietTimers.clear();
+  listCache.clear();
+  generations.clear();
+  digests.clear();
+  handlers.clear();
+  emitter.removeAllListeners();
+  if (w) await w.close().catch(() => undefined);
+}

@@ -1,0 +1,17 @@
+// Platform tests of the page (the page has no Node access: the navigator decides).
+
+const WINDOWS_PLATFORMS = ['Windows', 'Win16', 'Win32', 'WinCE'];
+
+function navigatorPlatform(): string {
+  return typeof navigator === 'undefined' ? '' : String(navigator.platform ?? '');
+}
+
+export function isWindowsPlatform(): boolean {
+  return WINDOWS_PLATFORMS.includes(navigatorPlatform());
+}
+
+export const IS_WINDOWS = isWindowsPlatform();
+
+export const IS_MACOS = /^Mac/.test(navigatorPlatform());
+
+export const IS_LINUX = /Linux/.test(navigatorPlatform());

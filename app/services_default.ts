@@ -1,0 +1,54 @@
+// The real modules behind the controller's and start-up's services.
+import * as account from './account.js';
+import * as endpoints from './relay/endpoints.js';
+import * as bootConfig from './boot_config.js';
+import * as history from './history.js';
+import * as projectSettings from './project_settings.js';
+import * as windowState from './window_state.js';
+import * as rendererTypes from './renderer_types.js';
+import * as agentFiles from './agent_files.js';
+import * as fileTree from './file_tree.js';
+import * as projectSessions from './project_sessions.js';
+import * as sessionSummaries from './session_summaries.js';
+import * as analytics from './analytics.js';
+import { PtySession } from './pty_session.js';
+import { registerRpcEvents } from './controller_events.js';
+import { registerIpcHandlers } from './ipc_handlers.js';
+import { initQuorvaneZip } from './provision.js';
+import type { Services } from './services.js';
+
+export function createDefaultServices(): Services {
+  return {
+    getAccountDigest: () => account.getAccountDigest(),
+    getPreferences: () => account.getPreferences(),
+    getTiersConfig: () => account.getTiersConfig(),
+    onAccountAuthExpired: (fn) => account.onAccountAuthExpired(fn),
+    offAccountAuthExpired: (fn) => account.offAccountAuthExpired(fn),
+    requestAccountUnbindDevice: () => endpoints.requestAccountUnbindDevice(),
+    getNewVersionReleaseData: () => bootConfig.getNewVersionReleaseData(),
+    getTutorialsFeed: () => bootConfig.getTutorialsFeed() as unknown[] | null,
+    getCommonClaudeMD: () => bootConfig.getCommonClaudeMD(),
+    getRecentDirectories: () => history.getRecentDirectories(),
+    addDirectoryToHistory: (p) => history.addDirectoryToHistory(p),
+    getFullSettingsOfProject: (id) => projectSettings.getFullSettingsOfProject(id),
+    saveProjectUISettingTheme: (id, theme) => projectSettings.saveProjectUISettingTheme(id, theme),
+    getWindowState: () => windowState.getWindowState(),
+    saveWindowState: (win) => windowState.saveWindowState(win),
+    positionIsValid: (pos) => windowState.positionIsValid(pos),
+    unsetRendererType: (uid) => rendererTypes.unsetRendererType(uid),
+    prepareOneProjectDefaults: (folder) => agentFiles.prepareOneProjectDefaults(folder),
+    subscribeFileTree: (folder, cb) => fileTree.subscribe(folder, cb),
+    unsubscribeFileTree: (folder, cb) => fileTree.unsubscribe(folder, cb),
+    fetchProjectSessions: (folder) => projectSessions.fetchProjectSessions(folder),
+    onProjectSessionsChange: (id, cb) => projectSessions.onProjectSessionsChange(id, cb),
+    offProjectSessionsChange: (id, cb) => projectSessions.offProjectSessionsChange(id, cb),
+    createPtySession: (options) => new PtySession(options),
+    trackEvent_directory_selector: (name, data) => analytics.trackEvent_directory_selector(name, data),
+    registerRpcEvents: (tw) => registerRpcEvents(tw as Parameters<typeof registerRpcEvents>[0]),
+    initUmami: () => analytics.initUmami(),
+    initProjectSessions: (dir) => projectSessions.initProjectSessions(dir),
+    initSessionSummaries: (dir) => sessionSummaries.initSessionSummaries(dir),
+    registerIpcHandlers: () => registerIpcHandlers(),
+    initQuorvaneZip: (cb) => initQuorvaneZip(cb),
+  };
+}
