@@ -20,6 +20,7 @@ import {
 } from './relay/device.js';
 import { reportException } from './relay/endpoints.js';
 import { trackLogin } from './analytics.js';
+import { updateClaudeSettingsJSON } from './agent_files.js';
 import { getOpenWindows } from './window_registry.js';
 import { getWindowProps } from './terminal_window.js';
 import type { AccountDigest, Preferences } from './shared/types.js';
@@ -28,8 +29,7 @@ export const USER_SETTING_KEY_TERMINAL = 'terminal';
 export const USER_SETTING_KEY_HIDE_BUILTIN_SNIPPET = 'hide_builtin_snippet';
 export const HEARTBEAT_INTERVAL_MS = 180000;
 const DPOP_PREFIX = 'qrv-dpop:';
-// Modules of the agent CLI's files and of the local hook endpoint, loaded when the login writes settings.json.
-const AGENT_FILES_MODULE = './agent_files.js';
+// The local hook endpoint's module, loaded when the login writes settings.json.
 const HOOK_ENDPOINT_MODULE = './hook_endpoint.js';
 
 export interface ServerSidePayload {
@@ -291,10 +291,9 @@ function positive(value: unknown): boolean {
 }
 
 async function writeAgentSettings(settingsDotJson: Record<string, unknown> | undefined): Promise<void> {
-  const agentFiles = (await import(AGENT_FILES_MODULE)) as { updateClaudeSettingsJSON: (obj: Record<string, unknown>) => unknown };
-  if (settingsDotJson) await agentFiles.updateClaudeSettingsJSON(settingsDotJson);
+  if (settingsDotJson) updateClaudeSettingsJSON(settingsDotJson as Parameters<typeof updateClaudeSettingsJSON>[0]);
   const hooks = (await import(HOOK_ENDPOINT_MODULE)) as { genSettingSectionOfHooks: () => Record<string, unknown> | Promise<Record<string, unknown>> };
-  await agentFiles.updateClaudeSettingsJSON(await hooks.genSettingSectionOfHooks());
+  updateClaudeSettingsJSON((await hooks.genSettingSectionOfHooks()) as Parameters<typeof updateClaudeSettingsJSON>[0]);
 }
 
 function startHeartbeat(): void {
@@ -311,7 +310,7 @@ function startHeartbeat(): void {
 }
 
 /** Decrypts, checks and applies a login payload (a compact JWE to the device's X25519 key). */
-async function applyLoginPayload(encrypted: unknown): Promise<ServerSidePayload> {
+export async function applyLoginPayload(encrypted: unknown): Promise<ServerSidePayload> {
   const deviceId = await getDeviceId();
   const x25519 = await getOrCreateKeyPairX25519(deviceId);
   const ed25519 = await getOrCreateKeyPairEd25519(deviceId);
@@ -412,7 +411,7 @@ function sendDeferredDeviceReports(): void {
 }
 
 export async function loginAccount(): Promise<boolean> {
-  let ok = false;
+  let ok: boolean;
   try {
     await loginWithRefreshToken();
     ok = true;

@@ -89,7 +89,7 @@ class CredentialFallbackStore implements CredentialBackend {
 
   /** An unreadable store is moved aside, never written over: it may still hold the only copy of the keys. */
   private async quarantine(file: EncryptedSettingsFile, reason: string): Promise<void> {
-    let where = '';
+    let where: string;
     try {
       where = await file.moveAside();
     } catch {
@@ -248,7 +248,12 @@ export class CredentialStore {
   }
 }
 
-export const credentialStore = new CredentialStore(SERVICE_NAME);
+export let credentialStore = new CredentialStore(SERVICE_NAME);
+
+/** Test hook: keep this process's entries under another service name, apart from a real installation's. */
+export function useCredentialServiceForTest(service: string): void {
+  credentialStore = new CredentialStore(service);
+}
 
 // ---- device id and key pairs ----
 
