@@ -415,7 +415,7 @@ export async function findLatestClaudeSessionIdOfProject(
   if (!pathToProject || !root) return null;
   const files = (await listTranscriptFiles(path.join(root, encodePath(pathToProject)))).slice(0, count);
   for (const f of files) {
-    let cwd: string | null = null;
+    let cwd: string | null;
     try {
       const entries = await parseJsonlFile(f.file);
       const recorded = entries.find((e) => typeof e.cwd === 'string' && e.cwd !== '');
@@ -429,6 +429,11 @@ export async function findLatestClaudeSessionIdOfProject(
     }
   }
   return null;
+}
+
+/** Test hook: what the watcher does on a transcript change of the project. */
+export function noteProjectSessionsChangedForTest(projectId: string): void {
+  noteProjectChanged(projectId);
 }
 
 /** Test hook: stop the watcher and timers and forget every cache and subscriber. */
