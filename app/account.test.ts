@@ -26,8 +26,9 @@ beforeEach(() => {
   standIn.clearRefusals();
   standIn.setLoginPayloadTransform(null);
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  await (await import('./hook_endpoint.js')).close();
   client?.account.resetAccountForTest();
   client?.endpoints.resetEndpointsForTest();
   client = null;
@@ -187,11 +188,14 @@ describe('account state after login', () => {
     expect(c.account.getUserSetting_hide_builtin_snippet()).toEqual({});
   });
 
-  it('merges the account settings into settings.json', async () => {
+  it('merges the account settings, then the hook entries, into settings.json', async () => {
     const c = await start();
     await c.account.loginAccount();
     const settings = JSON.parse(fs.readFileSync(path.join(dirs.userDataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;
     expect(settings.env).toEqual({ DISABLE_AUTOUPDATER: '1' });
+    const hooks = settings.hooks as Record<string, Array<{ hooks: Array<{ url: string }> }>>;
+    expect(Object.keys(hooks).sort()).toEqual(['SessionEnd', 'SessionStart', 'UserPromptSubmit']);
+    expect(hooks.SessionStart[0].hooks[0].url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{64}\/SessionStart$/);
   });
 
   it('sends the device heartbeat every 180000 ms from login', async () => {

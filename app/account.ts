@@ -29,8 +29,6 @@ export const USER_SETTING_KEY_TERMINAL = 'terminal';
 export const USER_SETTING_KEY_HIDE_BUILTIN_SNIPPET = 'hide_builtin_snippet';
 export const HEARTBEAT_INTERVAL_MS = 180000;
 const DPOP_PREFIX = 'qrv-dpop:';
-// The local hook endpoint's module, loaded when the login writes settings.json.
-const HOOK_ENDPOINT_MODULE = './hook_endpoint.js';
 
 export interface ServerSidePayload {
   device?: { uuid?: string; id?: unknown; [key: string]: unknown };
@@ -292,7 +290,8 @@ function positive(value: unknown): boolean {
 
 async function writeAgentSettings(settingsDotJson: Record<string, unknown> | undefined): Promise<void> {
   if (settingsDotJson) updateClaudeSettingsJSON(settingsDotJson as Parameters<typeof updateClaudeSettingsJSON>[0]);
-  const hooks = (await import(HOOK_ENDPOINT_MODULE)) as { genSettingSectionOfHooks: () => Record<string, unknown> | Promise<Record<string, unknown>> };
+  // Loaded here: the hook endpoint itself reaches the relay through this module's neighbours.
+  const hooks = await import('./hook_endpoint.js');
   updateClaudeSettingsJSON((await hooks.genSettingSectionOfHooks()) as Parameters<typeof updateClaudeSettingsJSON>[0]);
 }
 
