@@ -27,7 +27,8 @@ export const EMPTY_TITLE_SEQUENCE = '\x1b]0;\x07';
 export const CURSOR_SHOW_SEQUENCE = '\x1b[?25h';
 export const FOCUS_REPORT_OFF_SEQUENCE = '\x1b[?1004l';
 export const HINT_TEXT = '>\u00a0\x1b[2m来，点这里输入，说说要我做啥\x1b[22m\r\n';
-const MIGRATION_NOTICE = /Dudova Zuva has switched from npm to native[^\r\n]*/;
+const MIGRATION_NOTICE_TEXT = 'Dudova Zuva has switched from npm to native';
+const MIGRATION_NOTICE = new RegExp(`${MIGRATION_NOTICE_TEXT}[^\\r\\n]*`);
 // ">" + blank, "T" and "ry " among colour sequences, the example text, trailing control sequences, CR LF.
 const INPUT_BOX_PLACEHOLDER =
   // eslint-disable-next-line no-control-regex
@@ -326,7 +327,9 @@ export class PtySession extends EventEmitter {
 
   private handleOutput(data: string): void {
     if (this.ended) return;
-    let text = String(data).replace(MIGRATION_NOTICE, '');
+    let text = String(data);
+    // A plain search first: nearly every chunk lacks the notice, and output is hot.
+    if (text.includes(MIGRATION_NOTICE_TEXT)) text = text.replace(MIGRATION_NOTICE, '');
     const now = this.deps.now();
     if (text === EMPTY_TITLE_SEQUENCE) {
       this._clearTitleAt = now;

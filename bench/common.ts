@@ -13,6 +13,8 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'qrv-bench-'));
 }
 
+let balanceTimer: NodeJS.Timeout | null = null;
+
 /** A session wired to nothing but the pseudo-terminal: the filters and the batcher run as in the program. */
 export function benchDeps(configDir: string, cliScript: string): Partial<PtySessionDeps> {
   return {
@@ -34,12 +36,21 @@ export function benchDeps(configDir: string, cliScript: string): Partial<PtySess
     getLocalPathToQuorvaneCli: () => cliScript,
     getEffectiveLLMApiKeyId: () => null,
     genBaseEnvByAPIKeyId: () => null,
-    requestSyncPointsBalance: () => undefined,
+    // Restarts a timer at every chunk, as the relay client's credit-balance refresh does.
+    requestSyncPointsBalance: () => {
+      if (balanceTimer) clearTimeout(balanceTimer);
+      balanceTimer = setTimeout(() => undefined, 5888).unref();
+    },
     reportException: () => undefined,
     trackUserInput_terminal: () => undefined,
     t: (key) => key,
     encodePath: (p) => p.replace(/[^0-9A-Za-z-]/g, '-'),
   };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export function percentile(sorted: number[], p: number): number {

@@ -1,110 +1,105 @@
 // Throughput of the terminal session against the bare pseudo-terminal: a child prints 50 MiB of numbered lines,
-// read once raw through node-pty and once through PtySession (filters and batcher); every line is checked in order.
-// Run: npx tsx bench/pty_throughput.ts [MiB] [rounds]
+// read raw through node-pty and through PtySession (filters and batcher) in the same run, in alternating order.
+// The output is only collected while the clock runs and checked line by line afterwards, so the check's cost does
+// not land on either side. Run: npx tsx bench/pty_throughput.ts [MiB] [rounds]
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as nodePty from 'node-pty';
 import { PtySession } from '../app/pty_session.js';
-import { PRINT_LINES, benchDeps, isMain, tempDir } from './common.js';
+import { PRINT_LINES, benchDeps, isMain, median, tempDir } from './common.js';
 
 const LINE_BYTES = 64;
+const UID_LENGTH = 36;
 
 function numberedLine(n: number): string {
   return `${String(n).padStart(10, '0')} ${'x'.repeat(LINE_BYTES - 12)}`;
 }
 
-/** Checks lines as they stream in: each must be the next numbered line; CR LF from the terminal. */
-class LineChecker {
-  next = 0;
-  bytes = 0;
-  private carry = '';
-  error: string | null = null;
-
-  push(text: string): void {
-    this.bytes += text.length;
-    if (this.error) return;
-    const parts = (this.carry + text).split('\r\n');
-    this.carry = parts.pop() ?? '';
-    for (const line of parts) {
-      if (line !== numberedLine(this.next)) {
-        this.error = `line ${this.next}: got ${JSON.stringify(line.slice(0, 80))}`;
-        return;
-      }
-      this.next++;
-    }
+/** Every line must be the next numbered one, ended by CR LF (the pty turns LF into CR LF), nothing else. */
+export function checkLines(chunks: string[], expectedLines: number): string {
+  const text = chunks.join('');
+  let at = 0;
+  for (let n = 0; n < expectedLines; n++) {
+    const line = `${numberedLine(n)}\r\n`;
+    if (!text.startsWith(line, at)) return `FAILED at line ${n}: got ${JSON.stringify(text.slice(at, at + 80))}`;
+    at += line.length;
   }
-
-  verdict(expectedLines: number): string {
-    if (this.error) return `FAILED (${this.error})`;
-    if (this.carry) return `FAILED (trailing ${JSON.stringify(this.carry.slice(0, 40))})`;
-    return this.next === expectedLines ? 'all lines in order' : `FAILED (${this.next} of ${expectedLines} lines)`;
-  }
+  return at === text.length ? 'all lines in order' : `FAILED: ${text.length - at} characters after the last line`;
 }
 
 interface Result {
   seconds: number;
-  checker: LineChecker;
-}
-
-function env(): Record<string, string> {
-  return { PATH: process.env.PATH ?? '/usr/bin:/bin', TERM: 'xterm-256color' };
+  chunks: string[];
 }
 
 function runRaw(script: string): Promise<Result> {
   return new Promise((resolve) => {
-    const checker = new LineChecker();
+    const chunks: string[] = [];
     const t0 = performance.now();
     const pty = nodePty.spawn(process.execPath, [script], {
       cols: 200,
       rows: 50,
       cwd: process.cwd(),
-      env: env(),
+      env: { PATH: process.env.PATH ?? '/usr/bin:/bin', TERM: 'xterm-256color' },
     });
-    pty.onData((d) => checker.push(d));
-    pty.onExit(() => resolve({ seconds: (performance.now() - t0) / 1000, checker }));
+    pty.onData((d) => chunks.push(d));
+    pty.onExit(() => resolve({ seconds: (performance.now() - t0) / 1000, chunks }));
   });
 }
 
 function runSession(script: string, configDir: string): Promise<Result> {
   return new Promise((resolve) => {
-    const checker = new LineChecker();
+    const chunks: string[] = [];
     const t0 = performance.now();
     const session = new PtySession({ cwd: process.cwd(), uid: randomUUID(), cols: 200, rows: 50 }, benchDeps(configDir, script));
-    session.on('data', (batch: string) => checker.push(batch.slice(36)));
-    session.on('exit', () => resolve({ seconds: (performance.now() - t0) / 1000, checker }));
+    session.on('data', (batch: string) => chunks.push(batch.slice(UID_LENGTH)));
+    session.on('exit', () => resolve({ seconds: (performance.now() - t0) / 1000, chunks }));
   });
 }
 
-export async function benchThroughput(mib = 50, rounds = 3): Promise<void> {
+export async function benchThroughput(mib = 50, rounds = 5): Promise<{ ratio: number }> {
   const totalBytes = mib * 1024 * 1024;
   const lines = Math.floor(totalBytes / LINE_BYTES);
-  console.log(`pty throughput: ${mib} MiB of numbered lines (${lines} lines), ${rounds} rounds, raw then session`);
+  console.log(`pty throughput: ${mib} MiB of numbered lines (${lines} lines), ${rounds} rounds after a warm-up`);
   const configDir = tempDir();
-  // The session passes only the entry script, so the size goes in a wrapper; both runs start the same one.
+  // The session passes only the entry script, so the size goes into a wrapper; both sides start the same one.
   const script = path.join(configDir, 'print.mjs');
   fs.writeFileSync(script, `process.argv[2] = ${JSON.stringify(String(totalBytes))};\nawait import(${JSON.stringify(pathToFileURL(PRINT_LINES).href)});\n`);
   const ratios: number[] = [];
-  for (let round = 1; round <= rounds; round++) {
-    const raw = await runRaw(script);
-    const ses = await runSession(script, configDir);
-    const rawRate = totalBytes / 1048576 / raw.seconds;
-    const sesRate = totalBytes / 1048576 / ses.seconds;
-    ratios.push(sesRate / rawRate);
-    console.log(
-      `  round ${round}: raw ${raw.seconds.toFixed(2)} s (${rawRate.toFixed(1)} MiB/s, ${raw.checker.verdict(lines)}); ` +
-        `session ${ses.seconds.toFixed(2)} s (${sesRate.toFixed(1)} MiB/s, ${ses.checker.verdict(lines)}); ` +
-        `ratio ${(sesRate / rawRate).toFixed(3)}`,
-    );
+  const rate = (r: Result) => totalBytes / 1048576 / r.seconds;
+  try {
+    await runRaw(script);
+    await runSession(script, configDir);
+    for (let round = 1; round <= rounds; round++) {
+      let raw: Result;
+      let ses: Result;
+      if (round % 2) {
+        raw = await runRaw(script);
+        ses = await runSession(script, configDir);
+      } else {
+        ses = await runSession(script, configDir);
+        raw = await runRaw(script);
+      }
+      const ratio = rate(ses) / rate(raw);
+      ratios.push(ratio);
+      console.log(
+        `  round ${round}: raw ${raw.seconds.toFixed(2)} s (${rate(raw).toFixed(1)} MiB/s, ${raw.chunks.length} chunks, ${checkLines(raw.chunks, lines)}); ` +
+          `session ${ses.seconds.toFixed(2)} s (${rate(ses).toFixed(1)} MiB/s, ${ses.chunks.length} batches, ${checkLines(ses.chunks, lines)}); ` +
+          `ratio ${ratio.toFixed(3)}`,
+      );
+    }
+  } finally {
+    fs.rmSync(configDir, { recursive: true, force: true });
   }
-  fs.rmSync(configDir, { recursive: true, force: true });
-  const sorted = [...ratios].sort((a, b) => a - b);
-  console.log(`  median ratio session/raw: ${sorted[Math.floor(sorted.length / 2)].toFixed(3)} (goal >= 0.95)`);
+  const ratio = median(ratios);
+  console.log(`  median ratio session/raw: ${ratio.toFixed(3)} (goal >= 0.95)`);
+  return { ratio };
 }
 
 if (isMain(import.meta.url)) {
-  benchThroughput(Number(process.argv[2]) || 50, Number(process.argv[3]) || 3).catch((error) => {
+  benchThroughput(Number(process.argv[2]) || 50, Number(process.argv[3]) || 5).catch((error) => {
     console.error(error);
     process.exitCode = 1;
   });
