@@ -17,7 +17,9 @@
 // the workspace-trust question (unless .claude.json trusts the folder), the bypass warning (with
 // --dangerously-skip-permissions, unless .claude.json has bypassPermissionsModeAccepted), then the prompt area.
 // Prompts take a typed option number without Enter. "/exit" or Ctrl-D ends the run. Output lines end with LF
-// alone, as from any Node program in raw mode: the pseudo-terminal adds the CR.
+// alone, as from any Node program in raw mode: the pseudo-terminal adds the CR. The http hooks of settings.json
+// get "SessionStart" when the prompt area first shows, "UserPromptSubmit" before each request and "SessionEnd"
+// before the end.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -164,6 +166,40 @@ async function askModel(messages) {
   }
 }
 
+// ---- hooks ------------------------------------------------------------------------------------------------
+// The http hooks of settings.json: {"hooks": {"<event>": [{"matcher", "hooks": [{"type": "http", "url", "timeout"}]}]}}.
+// Each is posted the event's JSON body; failures and other hook types are ignored, as a hook must never stop a run.
+
+function hooksFor(event) {
+  const result = readJson(path.join(configDir, 'settings.json'));
+  const hooks = result.ok && result.value && typeof result.value === 'object' ? result.value.hooks : null;
+  const entries = hooks && Array.isArray(hooks[event]) ? hooks[event] : [];
+  const found = [];
+  for (const entry of entries) {
+    for (const hook of (entry && Array.isArray(entry.hooks) ? entry.hooks : [])) {
+      if (hook && hook.type === 'http' && typeof hook.url === 'string') found.push(hook);
+    }
+  }
+  return found;
+}
+
+/** Posts `event` to every http hook and waits for all of them (each within its own timeout, 60 s by default). */
+async function runHooks(event, extra = {}) {
+  const body = JSON.stringify({ session_id: sessionId, transcript_path: transcriptPath, cwd, hook_event_name: event, ...extra });
+  await Promise.all(
+    hooksFor(event).map((hook) =>
+      fetch(hook.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+        signal: AbortSignal.timeout((Number(hook.timeout) > 0 ? Number(hook.timeout) : 60) * 1000),
+      })
+        .then((res) => res.arrayBuffer())
+        .catch(() => undefined),
+    ),
+  );
+}
+
 // ---- screens ----------------------------------------------------------------------------------------------
 
 function selectionBox(title, bodyLines, options) {
@@ -243,6 +279,7 @@ function banner() {
 
 let state = 'start';
 let exiting = false;
+let sessionStarted = false;
 
 function finish(code) {
   if (exiting) return;
@@ -257,7 +294,10 @@ function finish(code) {
   // The empty title, then the cursor, each as a write of its own some time apart, so that the reader sees them
   // as chunks of their own: the session takes them as the end of the run.
   const later = (fn) => setTimeout(fn, 50);
-  later(() => write(`${ESC}]0;${String.fromCharCode(7)}`, () => later(() => write(`${ESC}[?25h`, () => later(() => process.exit(code))))));
+  const end = () =>
+    later(() => write(`${ESC}]0;${String.fromCharCode(7)}`, () => later(() => write(`${ESC}[?25h`, () => later(() => process.exit(code))))));
+  if (sessionStarted) runHooks('SessionEnd', { reason: 'prompt_input_exit' }).finally(end);
+  else end();
 }
 
 function next() {
@@ -289,9 +329,15 @@ function next() {
     state = 'ready';
   }
   if (state === 'ready') {
-    state = 'prompt';
-    write(`${ESC}[2J${ESC}[3J${ESC}[H${banner()}`);
-    showPromptArea();
+    // Keys typed while the start hooks run are dropped (the busy state).
+    state = 'starting';
+    sessionStarted = true;
+    runHooks('SessionStart', { source: resumeId ? 'resume' : 'startup' }).then(() => {
+      if (exiting) return;
+      state = 'prompt';
+      write(`${ESC}[2J${ESC}[3J${ESC}[H${banner()}`);
+      showPromptArea();
+    });
   }
 }
 
@@ -323,6 +369,7 @@ async function submit() {
   }
   state = 'busy';
   write(`${faint('>')} ${line.replace(/\n/g, '\n  ')}\n\n${faint('✻ Thinking…')}`);
+  await runHooks('UserPromptSubmit', { prompt: line });
   appendEntry({ type: 'user', message: { role: 'user', content: line } });
   history.push({ role: 'user', content: line });
   const reply = await askModel(history.slice());

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import * as nodePty from 'node-pty';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../../app/context.js';
+import { setI18nLanguage, t } from '../../app/i18n/index.js';
 import { PtySession, type PtySessionDeps } from '../../app/pty_session.js';
 
 const AGENT = path.join(APP_ROOT, 'dev', 'agent-cli', 'cli.mjs');
@@ -22,6 +23,7 @@ interface ModelRequest {
 let server: http.Server;
 let baseUrl: string;
 const requests: ModelRequest[] = [];
+const hookCalls: { event: string; body: Record<string, unknown> }[] = [];
 let replyStatus = 200;
 
 beforeAll(async () => {
@@ -29,6 +31,13 @@ beforeAll(async () => {
     let raw = '';
     req.on('data', (c) => (raw += c));
     req.on('end', () => {
+      const hook = /^\/hooks\/(\w+)$/.exec(req.url ?? '');
+      if (hook) {
+        hookCalls.push({ event: hook[1], body: JSON.parse(raw) });
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"ok":true}');
+        return;
+      }
       requests.push({ url: req.url ?? '', headers: req.headers, body: JSON.parse(raw) });
       if (replyStatus !== 200) {
         res.writeHead(replyStatus, { 'content-type': 'application/json' });
@@ -54,6 +63,8 @@ afterEach(() => {
   for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
   replyStatus = 200;
   requests.length = 0;
+  hookCalls.length = 0;
+  setI18nLanguage('zh-CN');
 });
 
 function tempDir(): string {
@@ -69,6 +80,12 @@ interface Run {
   exits: number;
   configDir: string;
   cwd: string;
+}
+
+/** settings.json with an http hook per event, as the login writes it. */
+function hookSettings(): string {
+  const entry = (event: string) => [{ matcher: '*', hooks: [{ type: 'http', url: `${baseUrl.replace(/\/relay$/, '')}/hooks/${event}`, timeout: 10 }] }];
+  return JSON.stringify({ hooks: { SessionStart: entry('SessionStart'), UserPromptSubmit: entry('UserPromptSubmit'), SessionEnd: entry('SessionEnd') } });
 }
 
 function run(options: { skip?: boolean; settings?: string; deps?: Partial<PtySessionDeps> } = {}): Run {
@@ -143,8 +160,8 @@ describe('the stand-in agent in a real pseudo-terminal', () => {
     expect(r.session.ended).toBe(false);
   });
 
-  it('echoes input, asks the model with the relay credentials, writes the transcript and ends on /exit', async () => {
-    const r = run();
+  it('echoes input, asks the model with the relay credentials, writes the transcript, calls the hooks and ends on /exit', async () => {
+    const r = run({ settings: hookSettings() });
     await waitFor('the prompt area', () => r.output().includes(HINT));
     r.session.write('hello agent');
     await waitFor('the echo', () => r.output().includes('agent'));
@@ -182,6 +199,15 @@ describe('the stand-in agent in a real pseudo-terminal', () => {
     expect(r.session.ended).toBe(true);
     await new Promise((res) => setTimeout(res, 300));
     expect(r.exits).toBe(1);
+
+    const sessionId = file.replace(/\.jsonl$/, '');
+    const common = { session_id: sessionId, cwd: r.cwd, transcript_path: path.join(folder, file) };
+    expect(hookCalls.map((c) => [c.event, c.body])).toEqual([
+      ['SessionStart', { ...common, hook_event_name: 'SessionStart', source: 'startup' }],
+      ['UserPromptSubmit', { ...common, hook_event_name: 'UserPromptSubmit', prompt: 'hello agent' }],
+      ['UserPromptSubmit', { ...common, hook_event_name: 'UserPromptSubmit', prompt: 'second' }],
+      ['SessionEnd', { ...common, hook_event_name: 'SessionEnd', reason: 'prompt_input_exit' }],
+    ]);
   });
 
   it('rebuildPty resumes the agent session without reporting the old CLI exit', async () => {
@@ -217,9 +243,11 @@ describe('the stand-in agent in a real pseudo-terminal', () => {
   });
 
   it('an early launch failure shows the translated text and keeps the session', async () => {
-    const r = run({ deps: { getLocalPathToQuorvaneCli: () => path.join(os.tmpdir(), 'no-such-cli.js') } });
-    await waitFor('the launch failure', () => r.output().includes('error_pty_launch_failed'));
-    expect(r.output()).toContain('error_pty_launch_failed {"exitCode":1,"signal":0}');
+    setI18nLanguage('en-US');
+    const r = run({ deps: { getLocalPathToQuorvaneCli: () => path.join(os.tmpdir(), 'no-such-cli.js'), t } });
+    await waitFor('the launch failure', () => r.output().includes('exit code: 1, signal: 0'));
+    expect(r.output()).toContain('Unable to launch Dudova Zuva.');
+    await new Promise((res) => setTimeout(res, 200));
     expect(r.exits).toBe(0);
     expect(r.session.ended).toBe(false);
   });
