@@ -22,7 +22,8 @@ export default tseslint.config(
   },
   {
     files: ['app/views/**/*.js'],
-    languageOptions: { sourceType: 'script' },
+    // Bridge scripts run inside the shell's prelude, which hands them `transport`.
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser, transport: 'readonly' } },
   },
   {
     files: ['dev/**', 'bench/**', 'scripts/**', 'test/**'],

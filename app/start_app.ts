@@ -7,6 +7,8 @@ import { createWindow, getOpenWindows, setRegistryServices } from './window_regi
 import type { Services } from './services.js';
 import type { Shell } from './shell/types.js';
 
+export { userDataDirFor } from './shell/system.js';
+
 const EXIT_ARGUMENTS = new Set(['--help', '-v', '--version']);
 
 export interface StartAppOptions {
@@ -43,11 +45,6 @@ async function guard(step: () => unknown): Promise<void> {
   }
 }
 
-export function userDataDirFor(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home: string): string {
-  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Quorvane');
-  if (platform === 'win32') return path.join(env.APPDATA || path.join(home, 'AppData', 'Roaming'), 'Quorvane');
-  return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'Quorvane');
-}
 
 export async function startApp(options: StartAppOptions = {}): Promise<StartedApp> {
   if (isExitArgument(options.argv ?? [])) return { exited: true };

@@ -1,0 +1,80 @@
+// Scripts the shell puts into every page before the page's own scripts run.
+//
+// The isolated world holds the only route to the main process (a binding that exists in that
+// world alone). The page's world gets a transport that talks to the isolated world by
+// window.postMessage, and the window's bridge script decides what of it the page may use.
+// Values cross as JSON; byte arrays travel as {"__qrvBytes": base64}.
+
+export const BYTES_KEY = '__qrvBytes';
+
+const CODEC = String.raw`
+  const BYTES = ${JSON.stringify(BYTES_KEY)};
+  const toB64 = (u8) => { let s = ''; for (let i = 0; i < u8.length; i += 0x8000) s += String.fromCharCode.apply(null, u8.subarray(i, i + 0x8000)); return btoa(s); };
+  const fromB64 = (b64) => { const s = atob(b64); const u8 = new Uint8Array(s.length); for (let i = 0; i < s.length; i++) u8[i] = s.charCodeAt(i); return u8; };
+  const encode = (value) => JSON.stringify(value, function (key, v) {
+    const raw = this[key];
+    if (raw instanceof ArrayBuffer) return { [BYTES]: toB64(new Uint8Array(raw)) };
+    if (ArrayBuffer.isView(raw)) return { [BYTES]: toB64(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength)) };
+    return v;
+  });
+  const decode = (text) => JSON.parse(text, (k, v) => (v && typeof v === 'object' && typeof v[BYTES] === 'string' && Object.keys(v).length === 1 ? fromB64(v[BYTES]) : v));
+`;
+
+/** Runs in the isolated world; `bindingName` exists only there. */
+export function isolatedPrelude(bindingName: string, deliverName: string): string {
+  return String.raw`(() => {
+  ${CODEC}
+  const binding = globalThis[${JSON.stringify(bindingName)}];
+  if (typeof binding !== 'function' || window.top !== window) return;
+  window.addEventListener('message', (e) => {
+    if (e.source !== window) return;
+    const m = e.data;
+    if (!m || m.__qrvShell !== 'up') return;
+    try { binding(encode({ k: m.k, ch: String(m.ch), id: m.id, args: Array.isArray(m.args) ? m.args : [] })); } catch (err) {}
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, {
+    value: (text) => { window.postMessage({ __qrvShell: 'down', m: decode(text) }, '*'); },
+  });
+})();`;
+}
+
+/** Runs in the page's world before its scripts; hands the transport to the bridge script only. */
+export function mainWorldPrelude(bridgeSource: string): string {
+  return String.raw`(() => {
+  if (window.top !== window) return;
+  const listeners = new Map();
+  const pending = new Map();
+  let nextId = 1;
+  const post = (m) => window.postMessage(Object.assign({ __qrvShell: 'up' }, m), '*');
+  window.addEventListener('message', (e) => {
+    if (e.source !== window) return;
+    const d = e.data;
+    if (!d || d.__qrvShell !== 'down' || !d.m) return;
+    e.stopImmediatePropagation();
+    const m = d.m;
+    if (m.k === 'msg') {
+      for (const fn of Array.from(listeners.get(m.ch) || [])) { try { fn(...(m.args || [])); } catch (err) { setTimeout(() => { throw err; }); } }
+    } else if (m.k === 'reply') {
+      const p = pending.get(m.id);
+      if (!p) return;
+      pending.delete(m.id);
+      if (m.ok) p.resolve(m.value); else p.reject(new Error(String(m.error)));
+    }
+  }, true);
+  const transport = Object.freeze({
+    send(channel, ...args) { post({ k: 'send', ch: channel, args }); },
+    invoke(channel, ...args) {
+      const id = nextId++;
+      return new Promise((resolve, reject) => { pending.set(id, { resolve, reject }); post({ k: 'invoke', ch: channel, id, args }); });
+    },
+    on(channel, fn) {
+      if (!listeners.has(channel)) listeners.set(channel, new Set());
+      listeners.get(channel).add(fn);
+      return () => { const set = listeners.get(channel); if (set) set.delete(fn); };
+    },
+  });
+  (function (transport) {
+${bridgeSource}
+  })(transport);
+})();`;
+}

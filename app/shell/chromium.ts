@@ -1,0 +1,768 @@
+// Windows and pages on one Chromium process driven over its debugging pipe.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Protocol } from 'devtools-protocol';
+import { CdpConnection, type CommandName, type CommandParams, type CommandResult } from './cdp.js';
+import { BYTES_KEY, isolatedPrelude, mainWorldPrelude } from './bridge_preludes.js';
+import type {
+  IpcEvent,
+  PageContents,
+  PageEvent,
+  PermissionPolicy,
+  Rect,
+  ShellWindow,
+  WindowEvent,
+  WindowOptions,
+} from './types.js';
+
+/** Chromium reaches nothing on its own and shows no first-run screens. */
+export const QUIET_BROWSER_FLAGS = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-breakpad',
+  '--disable-session-crashed-bubble',
+  '--hide-crash-restore-bubble',
+  '--password-store=basic',
+  '--metrics-recording-only',
+  '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,DialMediaRouteProvider',
+];
+
+export function findChromium(env: NodeJS.ProcessEnv, explicit?: string): string {
+  if (explicit) return explicit;
+  if (env.QRV_CHROMIUM) return env.QRV_CHROMIUM;
+  // Debian's wrapper adds its own default flags; its binary takes ours as given.
+  const debianBinary = '/usr/lib/chromium/chromium';
+  for (const dir of (env.PATH || '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        if (name === 'chromium' && fs.existsSync(debianBinary)) return debianBinary;
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  if (fs.existsSync(debianBinary)) return debianBinary;
+  throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set QRV_CHROMIUM');
+}
+
+export function browserArgs(options: { profileDir: string; headless: boolean; isRoot: boolean; extra: string[] }): string[] {
+  const args = ['--remote-debugging-pipe', `--user-data-dir=${options.profileDir}`, ...QUIET_BROWSER_FLAGS];
+  // Chromium refuses to start as root with its sandbox; users never run without it.
+  if (options.isRoot) args.push('--no-sandbox');
+  args.push(options.headless ? '--headless' : '--no-startup-window');
+  args.push(...options.extra);
+  return args;
+}
+
+export interface IpcSink {
+  dispatchSend(event: IpcEvent, channel: string, args: unknown[]): void;
+  dispatchInvoke(event: IpcEvent, channel: string, args: unknown[]): Promise<unknown>;
+}
+
+function decodeBytes(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeBytes);
+  if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    if (keys.length === 1 && keys[0] === BYTES_KEY && typeof record[BYTES_KEY] === 'string') {
+      return Buffer.from(record[BYTES_KEY] as string, 'base64');
+    }
+    const out: Record<string, unknown> = {};
+    for (const key of keys) out[key] = decodeBytes(record[key]);
+    return out;
+  }
+  return value;
+}
+
+export function encodeForPage(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+    const raw = this[key];
+    if (raw instanceof Uint8Array) return { [BYTES_KEY]: Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength).toString('base64') };
+    if (raw instanceof ArrayBuffer) return { [BYTES_KEY]: Buffer.from(raw).toString('base64') };
+    return v;
+  });
+}
+
+function sameDocument(a: string, b: string): boolean {
+  return a.split('#')[0] === b.split('#')[0];
+}
+
+export class ChromiumBrowser extends EventEmitter {
+  readonly windows = new Map<number, ChromiumWindow>();
+  private readonly byTarget = new Map<string, ChromiumWindow>();
+  private readonly bySession = new Map<string, ChromiumWindow>();
+  private readonly expected = new Map<string, ChromiumWindow>();
+  private nextWindowId = 1;
+  private exited = false;
+
+  constructor(
+    readonly conn: CdpConnection,
+    private readonly child: ChildProcess,
+    readonly config: {
+      executable: string;
+      baseArgs: string[];
+      headless: boolean;
+      env: NodeJS.ProcessEnv;
+      ipc: IpcSink;
+      pollMs: number;
+    },
+  ) {
+    super();
+    conn.on('event', (method: string, params: unknown, sessionId?: string) => this.onEvent(method, params, sessionId));
+    conn.on('close', () => this.onBrowserGone());
+    child.on('exit', () => this.onBrowserGone());
+  }
+
+  static async launch(config: ChromiumBrowser['config'] & { profileDir: string; extraArgs: string[]; isRoot: boolean; debug: boolean }): Promise<ChromiumBrowser> {
+    fs.mkdirSync(config.profileDir, { recursive: true });
+    const baseArgs = browserArgs({ profileDir: config.profileDir, headless: config.headless, isRoot: config.isRoot, extra: config.extraArgs });
+    const child = spawn(config.executable, baseArgs, {
+      env: config.env,
+      stdio: ['ignore', 'ignore', config.debug ? 'inherit' : 'ignore', 'pipe', 'pipe'],
+    });
+    const spawned = new Promise<void>((resolve, reject) => {
+      child.once('spawn', () => resolve());
+      child.once('error', reject);
+    });
+    await spawned;
+    const conn = new CdpConnection(child.stdio[3] as NodeJS.WritableStream as never, child.stdio[4] as never);
+    const browser = new ChromiumBrowser(conn, child, { ...config, baseArgs });
+    await conn.send('Browser.getVersion');
+    await conn.send('Target.setDiscoverTargets', { discover: true });
+    await conn.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // Headless starts with a tab of its own; it is no window of ours.
+    const { targetInfos } = await conn.send('Target.getTargets');
+    for (const info of targetInfos) {
+      if (info.type === 'page') conn.fire('Target.closeTarget', { targetId: info.targetId });
+    }
+    return browser;
+  }
+
+  get isGone(): boolean {
+    return this.exited;
+  }
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    const id = this.nextWindowId++;
+    const token = crypto.randomBytes(12).toString('hex');
+    const win = new ChromiumWindow(this, id, token, options);
+    this.windows.set(id, win);
+    this.expected.set(token, win);
+    const background = /^#[0-9a-fA-F]{3,8}$/.test(options.backgroundColor ?? '') ? options.backgroundColor! : '#000000';
+    const placeholder = `data:text/html,<meta charset="utf-8"><body style="background:${encodeURIComponent(background)}"></body>#qrv-${token}`;
+    const bounds = win.initialBounds();
+    if (this.config.headless) {
+      this.conn
+        .send('Target.createTarget', { url: placeholder, newWindow: true, left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height })
+        .catch(() => win.markGone());
+    } else {
+      // A second start against the same profile hands the app window to the running browser.
+      const opener = spawn(this.config.executable, [...this.config.baseArgs.filter((a) => a !== '--remote-debugging-pipe' && a !== '--no-startup-window'), `--app=${placeholder}`, `--window-size=${bounds.width},${bounds.height}`, `--window-position=${bounds.x},${bounds.y}`], {
+        env: this.config.env,
+        stdio: 'ignore',
+      });
+      opener.on('error', () => win.markGone());
+    }
+    return win;
+  }
+
+  send<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): Promise<CommandResult<M>> {
+    return this.conn.send(method, params, sessionId);
+  }
+
+  async close(): Promise<void> {
+    if (this.exited) return;
+    try {
+      await Promise.race([this.conn.send('Browser.close'), new Promise((r) => setTimeout(r, 3000))]);
+    } catch {
+      // already closing
+    }
+    if (!this.exited) this.child.kill('SIGKILL');
+  }
+
+  forgetSession(sessionId: string | null, targetId: string | null): void {
+    if (sessionId) this.bySession.delete(sessionId);
+    if (targetId) this.byTarget.delete(targetId);
+  }
+
+  removeWindow(win: ChromiumWindow): void {
+    this.windows.delete(win.id);
+    this.expected.delete(win.token);
+    this.emit('window-closed', win);
+  }
+
+  private onEvent(method: string, params: unknown, sessionId?: string): void {
+    if (sessionId) {
+      this.bySession.get(sessionId)?.page.onSessionEvent(method, params);
+      return;
+    }
+    if (method === 'Target.attachedToTarget') {
+      const { sessionId: sid, targetInfo } = params as Protocol.Target.AttachedToTargetEvent;
+      const match = /#qrv-([0-9a-f]{24})$/.exec(targetInfo.url);
+      const win = match ? this.expected.get(match[1]) : undefined;
+      if (targetInfo.type !== 'page') {
+        this.conn.fire('Runtime.runIfWaitingForDebugger', undefined, sid);
+        this.conn.fire('Target.detachFromTarget', { sessionId: sid });
+        return;
+      }
+      if (!win) {
+        // Pages only ever open through createWindow: popups and strays are closed.
+        this.conn.fire('Target.closeTarget', { targetId: targetInfo.targetId });
+        return;
+      }
+      this.expected.delete(win.token);
+      this.bySession.set(sid, win);
+      this.byTarget.set(targetInfo.targetId, win);
+      win.attach(targetInfo.targetId, sid).catch(() => win.markGone());
+    } else if (method === 'Target.targetDestroyed') {
+      const { targetId } = params as Protocol.Target.TargetDestroyedEvent;
+      this.byTarget.get(targetId)?.markGone();
+    } else if (method === 'Target.detachedFromTarget') {
+      const { sessionId: sid } = params as Protocol.Target.DetachedFromTargetEvent;
+      this.bySession.get(sid)?.markGone();
+    } else if (method === 'Target.targetCrashed') {
+      const { targetId } = params as Protocol.Target.TargetCrashedEvent;
+      this.byTarget.get(targetId)?.page.emitEvent('render-process-gone');
+    }
+  }
+
+  private onBrowserGone(): void {
+    if (this.exited) return;
+    this.exited = true;
+    for (const win of [...this.windows.values()]) win.markGone();
+    this.emit('exit');
+  }
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export class ChromiumWindow implements ShellWindow {
+  readonly page: ChromiumPage;
+  private readonly events = new EventEmitter();
+  targetId: string | null = null;
+  sessionId: string | null = null;
+  private windowId: number | null = null;
+  private bounds: Rect;
+  private state: WindowState = 'normal';
+  private focused = false;
+  private destroyed = false;
+  private closeEmitted = false;
+  private visible: boolean;
+  private title: string;
+  private poller: NodeJS.Timeout | null = null;
+  private readyShown = false;
+  private pendingBounds: Partial<Rect> | null = null;
+  private pendingState: WindowState | null = null;
+
+  constructor(
+    readonly browser: ChromiumBrowser,
+    readonly id: number,
+    readonly token: string,
+    readonly options: WindowOptions,
+  ) {
+    this.events.setMaxListeners(0);
+    this.events.on('error', () => {});
+    this.bounds = this.initialBounds();
+    this.title = options.title ?? '';
+    this.visible = options.show !== false;
+    this.page = new ChromiumPage(this, id);
+  }
+
+  initialBounds(): Rect {
+    const o = this.options;
+    const width = Math.max(o.width, o.minWidth ?? 0);
+    const height = Math.max(o.height, o.minHeight ?? 0);
+    return { x: Math.round(o.x ?? 0), y: Math.round(o.y ?? 0), width: Math.round(width), height: Math.round(height) };
+  }
+
+  async attach(targetId: string, sessionId: string): Promise<void> {
+    this.targetId = targetId;
+    this.sessionId = sessionId;
+    await this.page.setUp();
+    const { windowId, bounds } = await this.browser.send('Browser.getWindowForTarget', { targetId });
+    this.windowId = windowId;
+    this.readBounds(bounds);
+    await this.applyBounds({ ...this.initialBounds(), ...(this.pendingBounds ?? {}) });
+    this.pendingBounds = null;
+    if (this.pendingState) await this.applyState(this.pendingState);
+    this.poller = setInterval(() => this.poll(), this.browser.config.pollMs);
+    this.poller.unref();
+    this.page.markAttached();
+  }
+
+  private readBounds(b: Protocol.Browser.Bounds): void {
+    if (b.windowState && b.windowState !== 'normal') return;
+    this.bounds = {
+      x: b.left ?? this.bounds.x,
+      y: b.top ?? this.bounds.y,
+      width: b.width ?? this.bounds.width,
+      height: b.height ?? this.bounds.height,
+    };
+  }
+
+  private async applyBounds(b: Partial<Rect>): Promise<void> {
+    if (this.windowId === null) return;
+    const o = this.options;
+    const bounds: Protocol.Browser.Bounds = { windowState: 'normal' };
+    if (b.x !== undefined) bounds.left = Math.round(b.x);
+    if (b.y !== undefined) bounds.top = Math.round(b.y);
+    if (b.width !== undefined) bounds.width = Math.round(Math.max(b.width, o.minWidth ?? 0));
+    if (b.height !== undefined) bounds.height = Math.round(Math.max(b.height, o.minHeight ?? 0));
+    if (this.state !== 'normal') await this.browser.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    await this.browser.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+    await this.poll();
+  }
+
+  private async applyState(state: WindowState): Promise<void> {
+    if (this.windowId === null) {
+      this.pendingState = state;
+      return;
+    }
+    // Chromium moves between non-normal states only through "normal".
+    if (this.state !== 'normal' && state !== 'normal') {
+      await this.browser.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.browser.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    await this.poll();
+  }
+
+  private async poll(): Promise<void> {
+    if (this.destroyed || this.windowId === null) return;
+    let result: Protocol.Browser.GetWindowBoundsResponse;
+    try {
+      result = await this.browser.send('Browser.getWindowBounds', { windowId: this.windowId });
+    } catch {
+      return;
+    }
+    if (this.destroyed) return;
+    const b = result.bounds;
+    const state = (b.windowState ?? 'normal') as WindowState;
+    const before = this.bounds;
+    this.readBounds(b);
+    if (state === 'normal') {
+      if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
+      if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+    }
+    if (state !== this.state) {
+      const previous = this.state;
+      this.state = state;
+      if (previous === 'maximized') this.emit('unmaximize');
+      if (previous === 'minimized') this.emit('restore');
+      if (previous === 'fullscreen') this.emit('leave-full-screen');
+      if (state === 'maximized') this.emit('maximize');
+      if (state === 'minimized') this.emit('minimize');
+      if (state === 'fullscreen') this.emit('enter-full-screen');
+    }
+    const focused = await this.page.hasFocus();
+    if (this.destroyed) return;
+    if (focused !== this.focused) {
+      this.focused = focused;
+      this.emit(focused ? 'focus' : 'blur');
+    }
+  }
+
+  emit(event: WindowEvent): void {
+    try {
+      this.events.emit(event);
+    } catch {
+      // a listener's failure stays with it
+    }
+  }
+
+  /** First load of the window's file: the window may show. */
+  pageLoaded(): void {
+    if (this.readyShown) return;
+    this.readyShown = true;
+    this.emit('ready-to-show');
+  }
+
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rect>): void {
+    if (this.destroyed) return;
+    if (this.windowId === null) {
+      this.pendingBounds = { ...(this.pendingBounds ?? {}), ...bounds };
+      this.bounds = { ...this.bounds, ...bounds };
+      return;
+    }
+    const before = this.bounds;
+    this.bounds = { ...this.bounds, ...bounds };
+    const moved = before.x !== this.bounds.x || before.y !== this.bounds.y;
+    const resized = before.width !== this.bounds.width || before.height !== this.bounds.height;
+    this.applyBounds(bounds)
+      .then(() => {
+        if (moved) this.emit('move');
+        if (resized) this.emit('resize');
+      })
+      .catch(() => {});
+  }
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+  setTitle(title: string): void {
+    this.title = title;
+    this.page.setDocumentTitle(title);
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  show(): void {
+    this.visible = true;
+    if (this.state === 'minimized') this.restore();
+    this.focus();
+  }
+  hide(): void {
+    // App windows can't be unmapped over the protocol; minimising is the nearest.
+    this.visible = false;
+    this.minimize();
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  focus(): void {
+    if (this.targetId) this.browser.conn.fire('Target.activateTarget', { targetId: this.targetId });
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  maximize(): void {
+    this.applyState('maximized').catch(() => {});
+  }
+  unmaximize(): void {
+    if (this.state === 'maximized') this.applyState('normal').catch(() => {});
+  }
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+  minimize(): void {
+    this.applyState('minimized').catch(() => {});
+  }
+  restore(): void {
+    this.visible = true;
+    if (this.state !== 'normal' && this.state !== 'maximized') this.applyState('normal').catch(() => {});
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  setFullScreen(flag: boolean): void {
+    if (flag) this.applyState('fullscreen').catch(() => {});
+    else if (this.state === 'fullscreen') this.applyState('normal').catch(() => {});
+  }
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+  setAlwaysOnTop(): void {
+    // Not offered by the browser; windows keep the window manager's stacking.
+  }
+  close(): void {
+    if (this.destroyed) return;
+    this.emitClose();
+    this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    if (this.targetId) this.browser.conn.fire('Target.closeTarget', { targetId: this.targetId });
+    this.markGone();
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  on(event: WindowEvent, listener: () => void): void {
+    this.events.on(event, listener);
+  }
+  once(event: WindowEvent, listener: () => void): void {
+    this.events.once(event, listener);
+  }
+  off(event: WindowEvent, listener: () => void): void {
+    this.events.off(event, listener);
+  }
+
+  private emitClose(): void {
+    if (this.closeEmitted) return;
+    this.closeEmitted = true;
+    this.emit('close');
+  }
+
+  /** The window is gone (closed by us, the user or a crash). */
+  markGone(): void {
+    if (this.destroyed) return;
+    // The user closed it from its frame: "close" comes late but still comes first.
+    this.emitClose();
+    this.destroyed = true;
+    if (this.poller) clearInterval(this.poller);
+    this.browser.forgetSession(this.sessionId, this.targetId);
+    this.page.markDestroyed();
+    this.emit('closed');
+    this.browser.removeWindow(this);
+    this.events.removeAllListeners();
+  }
+}
+
+export class ChromiumPage implements PageContents {
+  private readonly events = new EventEmitter();
+  private readonly world = `qrv-bridge-${crypto.randomBytes(6).toString('hex')}`;
+  private readonly bindingName = `__qrvShell_${crypto.randomBytes(6).toString('hex')}`;
+  private readonly deliverName = `__qrvDeliver_${crypto.randomBytes(6).toString('hex')}`;
+  private bridgeContextId: number | null = null;
+  private queued: string[] = [];
+  private url = '';
+  private loadedUrl = '';
+  private destroyed = false;
+  private attached = false;
+  private navigationBlocked = false;
+  private permissionPolicy: PermissionPolicy | null = null;
+  private attachWaiters: Array<() => void> = [];
+
+  constructor(
+    private readonly win: ChromiumWindow,
+    readonly id: number,
+  ) {
+    this.events.setMaxListeners(0);
+    this.events.on('error', () => {});
+  }
+
+  private get sessionId(): string | null {
+    return this.win.sessionId;
+  }
+
+  private cmd<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    if (!this.sessionId || this.destroyed) return Promise.reject(new Error('page is gone'));
+    return this.win.browser.send(method, params, this.sessionId);
+  }
+
+  async setUp(): Promise<void> {
+    await Promise.all([this.cmd('Page.enable'), this.cmd('Runtime.enable')]);
+    await this.cmd('Runtime.addBinding', { name: this.bindingName, executionContextName: this.world });
+    await this.cmd('Page.addScriptToEvaluateOnNewDocument', { source: isolatedPrelude(this.bindingName, this.deliverName), worldName: this.world });
+    const bridgePath = this.win.options.bridgeScript;
+    const bridgeSource = bridgePath ? fs.readFileSync(bridgePath, 'utf8') : '';
+    await this.cmd('Page.addScriptToEvaluateOnNewDocument', { source: mainWorldPrelude(bridgeSource) });
+    // Documents other than the loaded file are refused while navigation is blocked.
+    await this.cmd('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await this.cmd('Runtime.runIfWaitingForDebugger');
+  }
+
+  markAttached(): void {
+    this.attached = true;
+    for (const fn of this.attachWaiters.splice(0)) fn();
+  }
+
+  private whenAttached(): Promise<void> {
+    if (this.attached) return Promise.resolve();
+    if (this.destroyed) return Promise.reject(new Error('page is gone'));
+    return new Promise((resolve) => this.attachWaiters.push(resolve));
+  }
+
+  onSessionEvent(method: string, params: unknown): void {
+    switch (method) {
+      case 'Runtime.executionContextCreated': {
+        const { context } = params as Protocol.Runtime.ExecutionContextCreatedEvent;
+        const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+        if (context.name === this.world && aux.frameId === this.win.targetId) {
+          this.bridgeContextId = context.id;
+          const queued = this.queued.splice(0);
+          for (const text of queued) this.deliver(text);
+        }
+        break;
+      }
+      case 'Runtime.executionContextDestroyed': {
+        const { executionContextId } = params as Protocol.Runtime.ExecutionContextDestroyedEvent;
+        if (executionContextId === this.bridgeContextId) this.bridgeContextId = null;
+        break;
+      }
+      case 'Runtime.executionContextsCleared':
+        this.bridgeContextId = null;
+        break;
+      case 'Runtime.bindingCalled': {
+        const { name, payload, executionContextId } = params as Protocol.Runtime.BindingCalledEvent;
+        if (name !== this.bindingName || executionContextId !== this.bridgeContextId) return;
+        this.onPageMessage(payload);
+        break;
+      }
+      case 'Page.frameNavigated': {
+        const { frame } = params as Protocol.Page.FrameNavigatedEvent;
+        if (frame.parentId) return;
+        this.url = frame.url + (frame.urlFragment ?? '');
+        if (this.loadedUrl) this.emitEvent('did-navigate');
+        break;
+      }
+      case 'Page.loadEventFired':
+        if (!this.loadedUrl) return;
+        this.emitEvent('did-finish-load');
+        this.win.pageLoaded();
+        break;
+      case 'Fetch.requestPaused': {
+        const { requestId, request, frameId } = params as Protocol.Fetch.RequestPausedEvent;
+        const isMain = frameId === this.win.targetId;
+        const allowed = !this.navigationBlocked || (isMain && this.loadedUrl !== '' && sameDocument(request.url, this.loadedUrl));
+        if (allowed) this.cmd('Fetch.continueRequest', { requestId }).catch(() => {});
+        // "Aborted" leaves the current document in place; other reasons show an error page.
+        else this.cmd('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+        break;
+      }
+      case 'Page.javascriptDialogOpening':
+        // A page has no business blocking its window with alert()/confirm().
+        this.cmd('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+        break;
+    }
+  }
+
+  private onPageMessage(payload: string): void {
+    let message: { k?: string; ch?: unknown; id?: unknown; args?: unknown };
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof message.ch !== 'string') return;
+    const args = Array.isArray(message.args) ? (decodeBytes(message.args) as unknown[]) : [];
+    const event: IpcEvent = { sender: this, window: this.win.isDestroyed() ? null : this.win };
+    const sink = this.win.browser.config.ipc;
+    if (message.k === 'send') {
+      sink.dispatchSend(event, message.ch, args);
+    } else if (message.k === 'invoke' && typeof message.id === 'number') {
+      const id = message.id;
+      sink.dispatchInvoke(event, message.ch, args).then(
+        (value) => this.deliver(encodeForPage({ k: 'reply', id, ok: true, value: value ?? null })),
+        (error: unknown) => this.deliver(encodeForPage({ k: 'reply', id, ok: false, error: error instanceof Error ? error.message : String(error) })),
+      );
+    }
+  }
+
+  private deliver(text: string): void {
+    if (this.destroyed) return;
+    if (this.bridgeContextId === null) {
+      this.queued.push(text);
+      return;
+    }
+    this.cmd('Runtime.evaluate', { expression: `${this.deliverName}(${JSON.stringify(text)})`, contextId: this.bridgeContextId }).catch(() => {});
+  }
+
+  emitEvent(event: PageEvent | 'render-process-gone'): void {
+    try {
+      this.events.emit(event);
+    } catch {
+      // a listener's failure stays with it
+    }
+  }
+
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.queued = [];
+    this.emitEvent('destroyed');
+    this.events.removeAllListeners();
+    this.attachWaiters = [];
+  }
+
+  send(channel: string, ...args: unknown[]): boolean {
+    if (this.destroyed) return false;
+    let text: string;
+    try {
+      text = encodeForPage({ k: 'msg', ch: channel, args });
+    } catch {
+      return false;
+    }
+    this.deliver(text);
+    return true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  getURL(): string {
+    return this.loadedUrl ? this.url : '';
+  }
+  async loadFile(file: string): Promise<void> {
+    await this.whenAttached();
+    const url = pathToFileURL(file).href;
+    this.loadedUrl = url;
+    await this.cmd('Page.navigate', { url });
+  }
+  reload(): void {
+    this.cmd('Page.reload', {}).catch(() => {});
+  }
+  pinZoom(): void {
+    this.cmd('Emulation.setPageScaleFactor', { pageScaleFactor: 1 }).catch(() => {});
+  }
+  setNavigationBlocked(blocked: boolean): void {
+    this.navigationBlocked = blocked;
+  }
+  setPermissionPolicy(policy: PermissionPolicy): void {
+    this.permissionPolicy = policy;
+    const url = this.loadedUrl || 'file:///';
+    const grant = (mediaTypes: Array<'audio' | 'video'>) => policy({ permission: 'media', mediaTypes, url });
+    const set = (name: string, granted: boolean) =>
+      this.whenAttached()
+        .then(() => this.win.browser.send('Browser.setPermission', { permission: { name }, setting: granted ? 'granted' : 'denied' }))
+        .catch(() => {});
+    set('microphone', grant(['audio']));
+    set('camera', grant(['video']));
+    set('notifications', policy({ permission: 'notifications', mediaTypes: [], url }));
+    set('geolocation', policy({ permission: 'geolocation', mediaTypes: [], url }));
+  }
+  getPermissionPolicy(): PermissionPolicy | null {
+    return this.permissionPolicy;
+  }
+  async executeJavaScript<T = unknown>(expression: string): Promise<T> {
+    await this.whenAttached();
+    const result = await this.cmd('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, userGesture: true });
+    if (result.exceptionDetails) {
+      const description = result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
+      throw new Error(description);
+    }
+    return result.result.value as T;
+  }
+  async hasFocus(): Promise<boolean> {
+    if (!this.attached || this.destroyed) return false;
+    try {
+      const r = await this.cmd('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true, ...(this.bridgeContextId !== null ? { contextId: this.bridgeContextId } : {}) });
+      return r.result.value === true;
+    } catch {
+      return false;
+    }
+  }
+  setDocumentTitle(title: string): void {
+    if (!this.attached || this.bridgeContextId === null) return;
+    this.cmd('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}`, contextId: this.bridgeContextId }).catch(() => {});
+  }
+  async capturePage(): Promise<Buffer> {
+    await this.whenAttached();
+    const { data } = await this.cmd('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(data, 'base64');
+  }
+  openDevTools(): void {
+    // Remote debugging is the pipe of this process; no separate tools window.
+  }
+  on(event: PageEvent, listener: () => void): void {
+    this.events.on(event, listener);
+  }
+  off(event: PageEvent, listener: () => void): void {
+    this.events.off(event, listener);
+  }
+  removeAllListeners(event?: PageEvent): void {
+    if (event) this.events.removeAllListeners(event);
+    else {
+      this.events.removeAllListeners();
+      this.events.on('error', () => {});
+    }
+  }
+}

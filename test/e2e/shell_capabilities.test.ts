@@ -1,0 +1,224 @@
+// Each capability of the desktop shell through real Chromium (headless), the real Secret Service,
+// X clipboard and window manager that the test session provides.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChromiumShell } from '../../app/shell/index.js';
+import type { ShellWindow } from '../../app/shell/types.js';
+import { makeTempHome, waitFor, waitForPage } from './helpers/app.js';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const CHANNEL_PAGE = path.join(ROOT, 'test', 'fixtures', 'pages', 'channel.html');
+const BRIDGE = path.join(ROOT, 'app', 'views', 'workspace_bridge.js');
+
+function newShell(options: ConstructorParameters<typeof ChromiumShell>[0] = {}) {
+  const home = makeTempHome();
+  return { home, shell: new ChromiumShell({ headless: true, env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '' }, onExit: () => {}, pollMs: 100, ...options }) };
+}
+
+async function openPage(shell: ChromiumShell, extra: Partial<Parameters<ChromiumShell['createWindow']>[0]> = {}): Promise<ShellWindow> {
+  const win = shell.createWindow({ width: 800, height: 600, x: 20, y: 30, bridgeScript: BRIDGE, ...extra });
+  const loaded = new Promise<void>((resolve) => win.page.on('did-finish-load', resolve));
+  await win.page.loadFile(CHANNEL_PAGE);
+  await loaded;
+  return win;
+}
+
+describe('pages, bridge and channels', () => {
+  let shell: ChromiumShell;
+  let home: string;
+  beforeAll(async () => {
+    ({ shell, home } = newShell());
+    await shell.whenReady();
+  });
+  afterAll(() => shell?.dispose());
+
+  it('keeps its browser profile under the per-user data folder', () => {
+    expect(shell.getPath('userData')).toBe(path.join(home, '.config', 'Quorvane'));
+    expect(fs.existsSync(path.join(home, '.config', 'Quorvane', 'Browser'))).toBe(true);
+  });
+
+  it('gives the page its channel and nothing of Node or the transport', async () => {
+    const win = await openPage(shell);
+    const seen = await win.page.executeJavaScript<Record<string, unknown>>(`({
+      require: typeof require, process: typeof process, module: typeof module,
+      ipcKeys: Object.keys(window.qrvIpc).sort(),
+      frozen: Object.isFrozen(window.qrvIpc),
+      shellGlobals: Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__qrv')),
+    })`);
+    expect(seen).toEqual({ require: 'undefined', process: 'undefined', module: 'undefined', ipcKeys: ['invoke', 'on', 'send'], frozen: true, shellGlobals: [] });
+    win.destroy();
+  });
+
+  it('carries one-way messages and requests with the sender, bytes included', async () => {
+    const a = await openPage(shell);
+    const b = await openPage(shell, { x: 60 });
+    const heard: Array<{ from: ShellWindow | null; same: boolean; args: unknown[] }> = [];
+    shell.ipc.on('note', (event, ...args) => heard.push({ from: event.window, same: event.sender === a.page, args }));
+    shell.ipc.handle('sum', (event, x, y) => {
+      if (event.window !== a) throw new Error('not yours');
+      return (x as number) + (y as number);
+    });
+    await a.page.executeJavaScript(`window.qrvIpc.send('note', 'hi', new Uint8Array([0, 255, 7]))`);
+    await waitFor(() => heard.length === 1);
+    expect(heard[0].from).toBe(a);
+    expect(heard[0].same).toBe(true);
+    expect(heard[0].args[0]).toBe('hi');
+    expect([...(heard[0].args[1] as Buffer)]).toEqual([0, 255, 7]);
+
+    expect(await a.page.executeJavaScript(`window.qrvIpc.invoke('sum', 2, 3)`)).toBe(5);
+    expect(await b.page.executeJavaScript(`window.qrvIpc.invoke('sum', 2, 3).catch((e) => 'refused: ' + e.message)`)).toBe('refused: not yours');
+    expect(await a.page.executeJavaScript(`window.qrvIpc.invoke('missing').catch((e) => e.message)`)).toBe("No handler registered for 'missing'");
+
+    // Main to page, in order, bytes as bytes.
+    a.page.send('ping', 1);
+    a.page.send('ping', 2, Buffer.from([9, 8]));
+    await waitForPage(a, `(window.listen('ping'), true)`);
+    a.page.send('ping', 3);
+    const got = await waitForPage<string>(a, `window.received.length >= 2 && JSON.stringify(window.received.slice(1).map((m) => m.args))`);
+    expect(JSON.parse(got)).toEqual([[3]]);
+    a.page.send('ping', 4, new Uint8Array([5]));
+    const bytes = await waitForPage<string>(a, `window.received.length >= 3 && (window.received[2].args[1] instanceof Uint8Array) && String([...window.received[2].args[1]])`);
+    expect(bytes).toBe('5');
+
+    const closed = new Promise<void>((resolve) => b.once('closed', resolve));
+    b.close();
+    await closed;
+    expect(b.page.send('ping', 5)).toBe(false);
+    expect(b.isDestroyed()).toBe(true);
+    shell.ipc.removeHandler('sum');
+    a.destroy();
+  });
+
+  it('refuses navigation away from the loaded file and opens no popups', async () => {
+    const win = await openPage(shell);
+    win.page.setNavigationBlocked(true);
+    const url = win.page.getURL();
+    await win.page.executeJavaScript(`(location.href = 'https://example.invalid/', window.open('https://example.invalid/popup'), true)`);
+    await new Promise((r) => setTimeout(r, 800));
+    expect(win.page.getURL()).toBe(url);
+    expect(shell.getAllWindows()).toEqual([win]);
+    win.destroy();
+  });
+
+  it('reports did-finish-load and did-navigate on reload, ready-to-show once, and takes screenshots', async () => {
+    const win = shell.createWindow({ width: 640, height: 480, bridgeScript: BRIDGE, show: false });
+    const events: string[] = [];
+    win.on('ready-to-show', () => events.push('ready'));
+    win.page.on('did-navigate', () => events.push('navigate'));
+    win.page.on('did-finish-load', () => events.push('load'));
+    await win.page.loadFile(CHANNEL_PAGE);
+    await waitFor(() => events.includes('load'));
+    win.page.reload();
+    await waitFor(() => events.filter((e) => e === 'load').length === 2);
+    expect(events).toEqual(['navigate', 'load', 'ready', 'navigate', 'load']);
+    const png = await win.page.capturePage();
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    win.destroy();
+  });
+
+  it('sets and reads window bounds and says so with "move" and "resize"', async () => {
+    const win = await openPage(shell);
+    expect(win.getBounds()).toEqual({ x: 20, y: 30, width: 800, height: 600 });
+    const events: string[] = [];
+    win.on('move', () => events.push('move'));
+    win.on('resize', () => events.push('resize'));
+    win.setBounds({ x: 200, y: 150, width: 900, height: 650 });
+    await waitFor(() => events.includes('move') && events.includes('resize'));
+    expect(win.getBounds()).toEqual({ x: 200, y: 150, width: 900, height: 650 });
+    win.destroy();
+  });
+
+  it('reports "window-all-closed" when the last window goes', async () => {
+    for (const w of shell.getAllWindows()) w.destroy();
+    let fired = 0;
+    shell.on('window-all-closed', () => fired++);
+    const win = await openPage(shell);
+    win.close();
+    await waitFor(() => fired === 1);
+  });
+});
+
+describe('system services', () => {
+  it('encrypts strings with a key in the real Secret Service', async () => {
+    const { shell } = newShell();
+    await shell.whenReady();
+    try {
+      expect(shell.safeStorage.isEncryptionAvailable()).toBe(true);
+      const sealed = shell.safeStorage.encryptString('secret value');
+      expect(sealed.includes(Buffer.from('secret value'))).toBe(false);
+      expect(shell.safeStorage.decryptString(sealed)).toBe('secret value');
+    } finally {
+      await shell.dispose();
+    }
+  });
+
+  it('reads and writes the X clipboard', async () => {
+    const { shell } = newShell();
+    await shell.clipboard.writeText('粘贴 "quoted" $HOME');
+    await waitFor(async () => (await shell.clipboard.readText()) === '粘贴 "quoted" $HOME', 5000, 'clipboard text');
+  });
+
+  it('opens URLs and folders with arguments, never through a shell', async () => {
+    const bin = makeTempHome('qrv-bin-');
+    const log = path.join(bin, 'log');
+    fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$#" "$1" >> '${log}'\n`, { mode: 0o755 });
+    const { shell } = newShell({ env: { ...process.env, PATH: `${bin}:${process.env.PATH}` } });
+    const url = 'https://example.invalid/a b;touch pwned&x=$(id)';
+    await shell.openExternal(url);
+    expect(await shell.openPath('/tmp/some folder')).toBe('');
+    await waitFor(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').split('\n').length >= 5, 5000, 'opener log');
+    expect(fs.readFileSync(log, 'utf8')).toBe(`1\n${url}\n1\n/tmp/some folder\n`);
+    expect(fs.existsSync('pwned')).toBe(false);
+  });
+
+  it('reports locale and preferred languages as language-REGION', () => {
+    const { shell } = newShell({ env: { ...process.env, LANG: 'en_US.UTF-8', LC_ALL: '', LC_MESSAGES: '', LANGUAGE: 'zh_TW:en' } });
+    expect(shell.getLocale()).toBe('en-US');
+    expect(shell.getPreferredSystemLanguages()).toEqual(['zh-TW', 'en', 'en-US']);
+  });
+
+  it('knows the per-user folders', () => {
+    const { shell, home } = newShell({ env: { ...process.env, HOME: '/home/ann', XDG_CONFIG_HOME: '/cfg' } });
+    expect(shell.getPath('userData')).toBe('/cfg/Quorvane');
+    expect(shell.getPath('home')).toBe('/home/ann');
+    expect(shell.getPath('documents')).toBe('/home/ann/Documents');
+    expect(home).toBeTruthy();
+  });
+});
+
+// Window states need a window manager: openbox on the test session's X display.
+describe.runIf(Boolean(process.env.DISPLAY) && fs.existsSync('/usr/bin/openbox'))('window states under a window manager', () => {
+  let wm: ChildProcess;
+  let shell: ChromiumShell;
+  beforeAll(async () => {
+    wm = spawn('openbox', [], { stdio: 'ignore' });
+    await new Promise((r) => setTimeout(r, 500));
+    ({ shell } = newShell({ headless: false }));
+    await shell.whenReady();
+  });
+  afterAll(async () => {
+    await shell?.dispose();
+    wm?.kill();
+  });
+
+  it('reads the real screen and maximises, restores and minimises app windows', async () => {
+    const display = shell.getPrimaryDisplay();
+    expect(display.bounds.width).toBeGreaterThan(0);
+    expect(shell.getDisplayNearestPoint({ x: 99999, y: 5 })).toEqual(display);
+    const win = await openPage(shell, { x: 100, y: 100 });
+    await waitFor(() => win.getBounds().x === 100, 5000, 'placed window');
+    const events: string[] = [];
+    for (const e of ['maximize', 'unmaximize', 'minimize', 'restore'] as const) win.on(e, () => events.push(e));
+    win.maximize();
+    await waitFor(() => win.isMaximized(), 5000, 'maximised');
+    win.unmaximize();
+    await waitFor(() => !win.isMaximized(), 5000, 'unmaximised');
+    win.minimize();
+    await waitFor(() => win.isMinimized(), 5000, 'minimised');
+    win.restore();
+    await waitFor(() => !win.isMinimized(), 5000, 'restored');
+    expect(events).toEqual(['maximize', 'unmaximize', 'minimize', 'restore']);
+  });
+});
