@@ -5,6 +5,7 @@ export const WELCOME_BACKGROUND = '#141414';
 export const WELCOME_ORANGE = '#C96442';
 
 export const WELCOME_CSS = `
+.qrv-welcome, .qrv-welcome *, .qrv-init, .qrv-tutorial-card, .qrv-tutorial-card * { box-sizing: border-box; }
 .qrv-welcome, .qrv-init {
   flex: 1 1 auto;
   align-self: stretch;
@@ -84,6 +85,9 @@ export const WELCOME_CSS = `
   padding: 2rem 2rem 1.5rem;
   display: flex;
   gap: 2.5rem;
+}
+@media (max-width: 900px) {
+  .qrv-welcome-columns { padding: 1.25rem 0.5rem 1rem; gap: 0.75rem; }
 }
 .qrv-welcome-left {
   flex: 1 1 auto;
