@@ -371,8 +371,8 @@ describe('"project llm_api_key_id"', () => {
 
 describe('own keys and providers', () => {
   it('lists providers and keys', async () => {
-    vi.mocked(llmApiKeys.listLLMProviders).mockReturnValue([{ id: 'p' }]);
-    vi.mocked(llmApiKeys.listAPIKeys).mockReturnValue([{ id: KEY_A }]);
+    vi.mocked(llmApiKeys.listLLMProviders).mockReturnValue([{ id: 'p' }] as never);
+    vi.mocked(llmApiKeys.listAPIKeys).mockReturnValue([{ id: KEY_A }] as never);
     const h = setup();
     await h.send('llm_providers list');
     await h.send('llm_api_keys list');
