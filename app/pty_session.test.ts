@@ -364,6 +364,17 @@ describe('output', () => {
   });
 
   it.each([
+    ['rules of 80 on a wider terminal', 80, true],
+    ['rules wider than the terminal', 130, true],
+    ['rules of 79', 79, false],
+  ])('on Windows a box rule is a run of 80 or more: %s', (_name, width, rewritten) => {
+    const h = start({ platform: 'win32' });
+    const chunk = `${rule(width)}\r\n${PLACEHOLDER}${rule(width)}\r\n`;
+    h.pty().emitData(chunk);
+    expect(h.texts()).toEqual([rewritten ? `${rule(width)}\r\n${HINT_TEXT}${rule(width)}\r\n` : chunk]);
+  });
+
+  it.each([
     ['input already typed', `${rule(100)}\r\n> hello\r\n${rule(100)}\r\n`],
     ['placeholder outside the box', `${PLACEHOLDER}${rule(100)}\r\n\r\n${rule(100)}\r\n`],
     ['rules of another width', `${rule(99)}\r\n${PLACEHOLDER}${rule(99)}\r\n`],

@@ -68,6 +68,7 @@ export async function benchThroughput(mib = 50, rounds = 5): Promise<{ ratio: nu
   const script = path.join(configDir, 'print.mjs');
   fs.writeFileSync(script, `process.argv[2] = ${JSON.stringify(String(totalBytes))};\nawait import(${JSON.stringify(pathToFileURL(PRINT_LINES).href)});\n`);
   const ratios: number[] = [];
+  const totals = { raw: [] as number[], session: [] as number[] };
   const rate = (r: Result) => totalBytes / 1048576 / r.seconds;
   try {
     await runRaw(script);
@@ -82,6 +83,8 @@ export async function benchThroughput(mib = 50, rounds = 5): Promise<{ ratio: nu
         ses = await runSession(script, configDir);
         raw = await runRaw(script);
       }
+      totals.raw.push(raw.seconds);
+      totals.session.push(ses.seconds);
       const ratio = rate(ses) / rate(raw);
       ratios.push(ratio);
       console.log(
@@ -94,7 +97,8 @@ export async function benchThroughput(mib = 50, rounds = 5): Promise<{ ratio: nu
     fs.rmSync(configDir, { recursive: true, force: true });
   }
   const ratio = median(ratios);
-  console.log(`  median ratio session/raw: ${ratio.toFixed(3)} (goal >= 0.95)`);
+  const total = (key: 'raw' | 'session') => totals[key].reduce((a, b) => a + b, 0);
+  console.log(`  median ratio session/raw: ${ratio.toFixed(3)}; over all rounds: ${(total('raw') / total('session')).toFixed(3)} (goal >= 0.95)`);
   return { ratio };
 }
 

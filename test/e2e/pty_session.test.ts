@@ -232,6 +232,35 @@ describe('the stand-in agent in a real pseudo-terminal', () => {
     expect(r.session.ended).toBe(false);
   });
 
+  it('a project with its own key reaches its provider without the relay credentials; a restart without it uses the relay', async () => {
+    let ownKey: string | null = 'key-1';
+    const r = run({
+      deps: {
+        getEffectiveLLMApiKeyId: () => ownKey,
+        genBaseEnvByAPIKeyId: (id) =>
+          id === 'key-1' ? { ANTHROPIC_BASE_URL: baseUrl.replace(/\/relay$/, '/provider'), ANTHROPIC_API_KEY: 'sk-own-key', ANTHROPIC_MODEL: 'own-model' } : null,
+      },
+    });
+    await waitFor('the prompt area', () => r.output().includes(HINT));
+    r.session.write('with my key\r');
+    await waitFor('the request', () => requests.length === 1);
+    expect(requests[0]).toMatchObject({ url: '/provider/v1/messages', body: { model: 'own-model' } });
+    expect(requests[0].headers['x-api-key']).toBe('sk-own-key');
+    expect(requests[0].headers.authorization).toBeUndefined();
+    expect(requests[0].headers['qrv-dpop']).toBeUndefined();
+
+    ownKey = null;
+    r.batches.length = 0;
+    r.session.rebuildPty();
+    await waitFor('the new prompt area', () => r.output().includes(HINT));
+    r.session.write('through the relay\r');
+    await waitFor('the second request', () => requests.length === 2);
+    expect(requests[1].url).toBe('/relay/v1/messages');
+    expect(requests[1].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(requests[1].headers['qrv-dpop']).toBe('proof-abc');
+    expect(requests[1].headers['x-api-key']).toBeUndefined();
+  });
+
   it('Ctrl-D ends the session once', async () => {
     const r = run();
     await waitFor('the prompt area', () => r.output().includes(HINT));
