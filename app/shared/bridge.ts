@@ -12,6 +12,11 @@ export interface QrvIpc {
 
 /** What the boot page's bridge script puts on `window.QRV_API`. */
 export interface QrvBootApi {
-  send(channel: string, data: unknown): void;
-  on(channel: string, listener: (data: unknown) => void): () => void;
+  /** A message to the provisioning gate on "RENDER_TO_MAIN" ({action}). */
+  sendToMain(message: unknown): void;
+  /** Messages of the gate on "MAIN_TO_RENDER"; returns the unsubscribe function. */
+  onUpdateFromMain(listener: (event: unknown, message: unknown) => void): () => void;
+  /** Opens an http(s) address in the system's browser; other addresses are ignored. */
+  openExternal(url: string): void;
+  relaunch(): void;
 }

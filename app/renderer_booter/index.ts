@@ -1,0 +1,4 @@
+// Boot window page entry.
+import { startBootPage } from './App';
+
+startBootPage();
