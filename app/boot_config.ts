@@ -165,8 +165,11 @@ export function getSha256sumOfNodejsRuntime(): string {
   return kept.nodejsRuntimeSha256sum;
 }
 
+/** The runtime URL with only its path replaced. */
 function onRuntimeOrigin(pathname: string): string {
-  return new URL(pathname, new URL(getUrlToNodejsRuntime()).origin).toString();
+  const url = new URL(getUrlToNodejsRuntime());
+  url.pathname = pathname;
+  return url.toString();
 }
 
 export function getUrlToRipgrepBinary(): string {

@@ -119,7 +119,10 @@ export interface StandIns {
   analyticsEvents(): unknown[];
   exceptionReports(): unknown[];
   bootConfig(): Record<string, unknown>;
+  /** Merges builder inputs, or sets a function that changes the built configuration. */
   setBootConfig(inputs: Partial<StandInBootConfigInputs> | ((built: Record<string, unknown>) => Record<string, unknown>)): void;
+  /** Back to the configuration of the start options. */
+  resetBootConfig(): void;
   serveFile(urlPath: string, file: ServedFile | Buffer | string): void;
   /** Changes every login payload before it is sealed (tests of the client's checks). */
   setLoginPayloadTransform(fn: ((payload: Record<string, unknown>) => Record<string, unknown>) | null): void;
@@ -716,6 +719,10 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     bootConfig,
     setLoginPayloadTransform(fn) {
       loginTransform = fn;
+    },
+    resetBootConfig() {
+      bootInputs = { ...(options.bootConfig ?? {}) };
+      bootTransform = null;
     },
     setBootConfig(inputs) {
       if (typeof inputs === 'function') bootTransform = inputs;
