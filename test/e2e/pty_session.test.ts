@@ -282,6 +282,31 @@ describe('the stand-in agent in a real pseudo-terminal', () => {
   });
 });
 
+describe('output integrity', () => {
+  it('multi-byte text, colours and long lines arrive whole and in order across reads and batches', async () => {
+    const dir = tempDir();
+    const script = path.join(dir, 'print.mjs');
+    // Lines of CJK, emoji (surrogate pairs) and colour sequences, more than four full batches in all.
+    fs.writeFileSync(
+      script,
+      `const parts = [];
+for (let i = 0; i < 12000; i++) parts.push(\`\${i} 汉字输出测试 😀🚀 \\x1b[3\${i % 8}m颜色\\x1b[39m \${'终端'.repeat(i % 40)}\`);
+process.stdout.write(parts.join('\\n') + '\\n', () => setTimeout(() => process.exit(0), 100));
+`,
+    );
+    const expected = Array.from(
+      { length: 12000 },
+      (_, i) => `${i} 汉字输出测试 😀🚀 \x1b[3${i % 8}m颜色\x1b[39m ${'终端'.repeat(i % 40)}\r\n`,
+    ).join('');
+    expect(expected.length).toBeGreaterThan(4 * 204800);
+    const r = run({ deps: { getLocalPathToQuorvaneCli: () => script } });
+    await waitFor('the end', () => r.exits > 0, 30000);
+    expect(r.output() === expected).toBe(true);
+    expect(r.batches.length).toBeGreaterThan(4);
+    expect(r.batches.every((b) => b.length <= 204800)).toBe(true);
+  });
+});
+
 describe('input integrity through a real shell', () => {
   const cjk = (n: number) => Array.from({ length: n }, (_, i) => '汉字输入测试中文终端'[i % 10]).join('');
 
