@@ -12,21 +12,12 @@ import type { PtySession } from '../../app/pty_session.js';
 
 const HINT = '来，点这里输入，说说要我做啥';
 
-let standIn: StandIns;
 let dirs: TestDirs;
 let client: Client | null = null;
 let session: PtySession | null = null;
 
-beforeAll(async () => {
-  standIn = await startStandIns();
-});
-afterAll(async () => {
-  await standIn.close();
-});
 beforeEach(() => {
   dirs = makeTestDirs('qrv-pty-relay-');
-  standIn.requests.length = 0;
-  standIn.clearRefusals();
 });
 afterEach(async () => {
   session?.destroy();
@@ -48,7 +39,18 @@ async function waitFor(what: string, test: () => boolean, timeoutMs = 15000): Pr
   }
 }
 
-describe('the session after a login at the relay stand-in', () => {
+describe.each([
+  ['over HTTP', false],
+  ['over HTTPS with a private CA', true],
+])('the session after a login at the relay stand-in %s', (_name, tls) => {
+  let standIn: StandIns;
+  beforeAll(async () => {
+    standIn = await startStandIns({ tls });
+  });
+  afterAll(async () => {
+    await standIn.close();
+  });
+
   it('answers the start-up prompts, reaches the model through the relay and reports to the hook endpoint', async () => {
     const c = await loadClient({ dirs, shell: makeFakeShell().shell, standIn, keyring: 'absent' });
     client = c;
@@ -67,6 +69,8 @@ describe('the session after a login at the relay stand-in', () => {
     session = new PtySession(
       { cwd, uid },
       {
+        // The agent is a Node program too: it trusts the relay's CA the way Node is told to.
+        processEnv: standIn.caCertPath ? { ...process.env, NODE_EXTRA_CA_CERTS: standIn.caCertPath } : process.env,
         getLocalPathToNodeJSExecutable: () => process.execPath,
         getLocalPathToQuorvaneCli: () => path.join(c.ctx.getAppContext().appRoot, 'dev', 'agent-cli', 'cli.mjs'),
       },
