@@ -419,7 +419,7 @@ describe('snippets', () => {
     const snippet = { id: 7, title: 't', content: 'c' };
     vi.mocked(snippets.getSnippets).mockResolvedValue([snippet]);
     vi.mocked(snippets.createOneSnippet).mockResolvedValueOnce(snippet).mockResolvedValueOnce(null);
-    vi.mocked(snippets.editOneSnippet).mockResolvedValueOnce(snippet).mockResolvedValueOnce(undefined);
+    vi.mocked(snippets.editOneSnippet).mockResolvedValueOnce(snippet).mockResolvedValueOnce(null);
     vi.mocked(snippets.deleteOneSnippet).mockResolvedValueOnce(7).mockResolvedValueOnce(null);
     const h = setup();
     await h.send('snippet fetch');
