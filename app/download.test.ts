@@ -108,10 +108,14 @@ describe('gotDownloadFile', () => {
   });
 
   it('works over HTTPS with the configured CA', async () => {
-    const tlsStandIn = await startStandIns({ tls: true });
+    const tlsStandIn = await startStandIns({ tls: true, files: { '/terminal_assets/t.bin': data } });
     try {
-      ctx.setAppContextForTest({ shell: makeFakeShell().shell, userDataDir: dirs.userDataDir, tempDir: dirs.tempDir, settings: { extraCaCertPath: tlsStandIn.caCertPath } });
-      tlsStandIn.serveFile('/terminal_assets/t.bin', data);
+      ctx.setAppContextForTest({
+        shell: makeFakeShell().shell,
+        userDataDir: dirs.userDataDir,
+        tempDir: dirs.tempDir,
+        settings: { ...ctx.DEFAULT_BUILD_SETTINGS, extraCaCertPath: tlsStandIn.caCertPath },
+      });
       const target = path.join(dirs.root, 't.bin');
       await gotDownloadFile(`${tlsStandIn.staticDataOrigin}/terminal_assets/t.bin`, target);
       expect(await checkFileExistsAndSha256sumMatch(target, sha(data))).toBe(true);

@@ -1,6 +1,13 @@
 // Local stand-ins for the relay service, the static-data server and the analytics collector, on one
 // loopback port. The relay side checks every request the way the real service does (DPoP proof, bearer
 // token, JWE body, device binding), records what it received, and can be told to refuse.
+//
+// Model endpoint for the agent CLI: ANTHROPIC_BASE_URL is `<origin>/model`, and the agent posts to
+// `<origin>/model/v1/messages` with "authorization: Bearer <access token>" and the header "qrv-dpop: <proof>"
+// (from ANTHROPIC_CUSTOM_HEADERS). The proof must be the device's, for method "API" and htu exactly the base
+// URL, valid 604800 s. Answer: 200 with {id, type: "message", role: "assistant", model, content: [{type: "text",
+// text: <modelReply option, default "Hello from the relay stand-in.">}], stop_reason: "end_turn", usage}; a
+// failed check answers 401 with the plain text "ERR_QRV_AUTHORIZATION_INVALID: <what failed>".
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -90,6 +97,8 @@ export interface StandInOptions {
   refreshTokenTtlSeconds?: number;
   /** Text of every model reply. */
   modelReply?: string;
+  /** Files of the static-data server by URL path (see serveFile). */
+  files?: Record<string, ServedFile | Buffer | string>;
   /** Passed on to the boot configuration builder (addresses and server key are filled in). */
   bootConfig?: Omit<StandInBootConfigInputs, 'staticOrigin' | 'relayOrigin' | 'serverJwk'>;
 }
@@ -214,6 +223,13 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   const seenJti = new Set<string>();
   const refusals = new Map<string, { refusal: Refusal; times: number }>();
   const files = new Map<string, ServedFile>();
+  /** A path on disk is read now, so later changes to it do not show. */
+  function serveFile(urlPath: string, file: ServedFile | Buffer | string): void {
+    if (typeof file === 'string') files.set(urlPath, { data: fs.readFileSync(file) });
+    else if (Buffer.isBuffer(file)) files.set(urlPath, { data: file });
+    else files.set(urlPath, file);
+  }
+  for (const [urlPath, file] of Object.entries(options.files ?? {})) serveFile(urlPath, file);
   let bootInputs: Partial<StandInBootConfigInputs> = { ...(options.bootConfig ?? {}) };
   let bootTransform: ((built: Record<string, unknown>) => Record<string, unknown>) | null = null;
   let loginTransform: ((payload: Record<string, unknown>) => Record<string, unknown>) | null = null;
@@ -728,11 +744,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       if (typeof inputs === 'function') bootTransform = inputs;
       else bootInputs = { ...bootInputs, ...inputs };
     },
-    serveFile(urlPath, file) {
-      if (typeof file === 'string') files.set(urlPath, { data: fs.readFileSync(file) });
-      else if (Buffer.isBuffer(file)) files.set(urlPath, { data: file });
-      else files.set(urlPath, file);
-    },
+    serveFile,
     refuse(target, refusal, times = Number.POSITIVE_INFINITY) {
       refusals.set(target, { refusal, times });
     },
