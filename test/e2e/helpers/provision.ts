@@ -1,0 +1,56 @@
+// The whole program against the stand-ins with real provisioning: archives served by the static-data stand-in,
+// a real login, the boot window in headless Chromium.
+import path from 'node:path';
+import { launchApp, waitFor, waitForPage, type LaunchOptions, type LaunchedApp } from './app.js';
+import type { StandIns } from '../../../dev/relay/index.js';
+import { resetAccountForTest } from '../../../app/account.js';
+import { resetBootConfigForTest } from '../../../app/boot_config.js';
+import { close as closeHookEndpoint } from '../../../app/hook_endpoint.js';
+import { resetProvisioningForTest } from '../../../app/provision.js';
+import { APP_ROOT } from '../../../app/context.js';
+import type { ShellWindow } from '../../../app/shell/types.js';
+
+export const SHOTS = path.join(APP_ROOT, '.tmp', 'e2e-shots');
+
+/** Starts the program as `npm start` does, with this process's module state reset for a new run. */
+export async function launchProvisioned(standIns: StandIns, options: LaunchOptions = {}): Promise<LaunchedApp> {
+  resetProvisioningForTest();
+  resetBootConfigForTest();
+  resetAccountForTest();
+  await closeHookEndpoint();
+  return launchApp({
+    waitReady: false,
+    ...options,
+    settings: {
+      relayOrigin: standIns.relayOrigin,
+      staticDataOrigin: standIns.staticDataOrigin,
+      analyticsOrigin: standIns.analyticsOrigin,
+      ...(standIns.caCertPath ? { extraCaCertPath: standIns.caCertPath } : {}),
+      ...options.settings,
+    },
+  });
+}
+
+export const isBootWindow = (win: ShellWindow) => !win.isDestroyed() && win.page.getURL().endsWith('/booter.html');
+
+export function bootWindowOf(app: LaunchedApp, timeoutMs = 20000): Promise<ShellWindow> {
+  return waitFor(() => app.windows().find(isBootWindow), timeoutMs, 'the boot window');
+}
+
+/** What the gate sent to the boot page, in order. */
+export function booterMessages(app: LaunchedApp, win: ShellWindow): Array<{ type: string; data: Record<string, string> }> {
+  return (app.sent.get(win) ?? []).filter((m) => m.channel === 'MAIN_TO_RENDER').map((m) => m.args[0] as { type: string; data: Record<string, string> });
+}
+
+export interface BootError {
+  message: string;
+  buttons: string[];
+}
+
+/** The error as the boot page shows it. */
+export async function bootErrorShown(win: ShellWindow, timeoutMs = 20000): Promise<BootError> {
+  await waitForPage(win, `!!document.querySelector('.booterErrorText')`, timeoutMs);
+  return win.page.executeJavaScript<BootError>(
+    `({ message: document.querySelector('.booterErrorText').textContent, buttons: [...document.querySelectorAll('button')].map((b) => b.textContent || b.title) })`,
+  );
+}
