@@ -103,7 +103,7 @@ describe('first start', () => {
     await screenshot(win, path.join(SHOTS, 'road-workspace.png'));
 
     const transcripts = path.join(app!.userDataDir, 'projects', encodePath(project));
-    const file = await waitFor(() => fs.existsSync(transcripts) && fs.readdirSync(transcripts).find((n) => n.endsWith('.jsonl')), 10000, 'the transcript');
+    const file = await waitFor(() => (fs.existsSync(transcripts) ? fs.readdirSync(transcripts).find((n) => n.endsWith('.jsonl')) : undefined), 10000, 'the transcript');
     expect(fs.readFileSync(path.join(transcripts, file), 'utf8')).toContain(REPLY);
 
     // The agent called its hooks on this run's endpoint.
