@@ -16,6 +16,7 @@ import {
   getOrCreateKeyPairX25519,
   readRefreshTokenFromStore,
   saveRefreshTokenToStore,
+  rememberSecret,
   takeDeferredDeviceReports,
 } from './relay/device.js';
 import { reportException } from './relay/endpoints.js';
@@ -325,6 +326,8 @@ export async function applyLoginPayload(encrypted: unknown): Promise<ServerSideP
   if (!decrypted.refresh_token_jwe) throw new Error('missing refresh_token_jwe in decryptedPayload');
   if (!positive(decrypted.refresh_token_expires_in_seconds)) throw new Error('missing refresh_token_expires_in_seconds in decryptedPayload');
   if (!positive(decrypted.server_timestamp)) throw new Error('missing server_timestamp in decryptedPayload');
+  rememberSecret(decrypted.access_token);
+  rememberSecret(decrypted.refresh_token_jwe);
 
   await saveRefreshTokenRecord(deviceId, decrypted.refresh_token_jwe, decrypted.server_timestamp, decrypted.refresh_token_expires_in_seconds);
   delete decrypted.refresh_token_jwe;
@@ -338,6 +341,7 @@ export async function applyLoginPayload(encrypted: unknown): Promise<ServerSideP
     ed25519PubJwk: ed25519.pubJwk,
     expirationTime: '7 days',
   });
+  rememberSecret(proof);
   env.ANTHROPIC_CUSTOM_HEADERS = DPOP_PREFIX + proof;
   decrypted.env_anthropic = env;
 
@@ -377,6 +381,7 @@ async function loginWithRefreshToken(): Promise<void> {
   const x25519 = await getOrCreateKeyPairX25519(deviceId);
   const ed25519 = await getOrCreateKeyPairEd25519(deviceId);
   const refreshToken = await decryptStringByX25519PubJwk(record.token, x25519.privJwk as JWK);
+  rememberSecret(refreshToken);
   const pathname = new URL(getUrlTokenRotate()).pathname;
   const result = await sendEncryptedPostRequest(pathname, { refresh_token: refreshToken, ed25519_pub_jwk: ed25519.pubJwk });
   const applied = await applyLoginPayload(result);

@@ -47,6 +47,17 @@ export function takeDeferredDeviceReports(): DeferredReport[] {
   return deferredReports.splice(0, deferredReports.length);
 }
 
+// Secret texts this process has handled (private key halves, tokens), so that reports can leave them out.
+const knownSecrets = new Set<string>();
+
+export function rememberSecret(value: unknown): void {
+  if (typeof value === 'string' && value.length >= 8) knownSecrets.add(value);
+}
+
+export function getKnownSecrets(): string[] {
+  return [...knownSecrets];
+}
+
 // ---- credential backends ----
 
 interface CredentialBackend {
@@ -322,8 +333,13 @@ async function getOrCreateKeyPair(kind: KeyKind, deviceId: string): Promise<KeyP
   const job = (async () => {
     const priv = await credentialStore.getPassword(privAccount);
     const pub = await credentialStore.getPassword(pubAccount);
-    if (priv && pub) return { pubJwk: JSON.parse(pub) as JWK, privJwk: JSON.parse(priv) as JWK };
+    if (priv && pub) {
+      const privJwk = JSON.parse(priv) as JWK;
+      rememberSecret(privJwk.d);
+      return { pubJwk: JSON.parse(pub) as JWK, privJwk };
+    }
     const pair = await makeKeyPair(kind);
+    rememberSecret(pair.privJwk.d);
     await credentialStore.setPassword(privAccount, JSON.stringify(pair.privJwk));
     await credentialStore.setPassword(pubAccount, JSON.stringify(pair.pubJwk));
     return pair;

@@ -216,16 +216,26 @@ describe('exception reports', () => {
     expect(sent('/devices/report_exception')[0].payload).toEqual({ message: 'x', device_uuid: deviceId });
   });
 
-  it('never carries the access token, the agent proof or a bearer header', async () => {
+  it('never carries the tokens, the agent proof or the private keys', async () => {
+    await login();
+    const spentRefresh = standIn.devices.get(deviceId)!.refreshToken;
+    // A second start logs in with the refresh token, so this process has seen it in clear.
+    c.account.resetAccountForTest();
+    await (await import('../hook_endpoint.js')).close();
+    c = await loadClient({ dirs, shell: makeFakeShell().shell, standIn, keyring: 'absent' });
+    await c.bootConfig.bootstrap();
     await login();
     const env = c.account.getAccountEnvFull();
     const token = env.ANTHROPIC_AUTH_TOKEN;
     const proof = env.ANTHROPIC_CUSTOM_HEADERS.slice('qrv-dpop:'.length);
-    const refresh = standIn.devices.get(deviceId)!.refreshToken;
-    await c.endpoints.reportException('pty', 'spawn', new Error(`spawn failed with ${token} and ${env.ANTHROPIC_CUSTOM_HEADERS}; authorization: Bearer ${refresh}`));
-    const message = String((sent('/devices/report_exception')[0].payload as { message: string }).message);
-    expect(message).toContain('spawn failed with');
-    for (const secret of [token, proof, refresh]) expect(message).not.toContain(secret);
+    const keys = [(await c.device.getOrCreateKeyPairEd25519(deviceId)).privJwk, (await c.device.getOrCreateKeyPairX25519(deviceId)).privJwk];
+    const secrets = [token, proof, spentRefresh, ...keys.map((k) => String(k.d))];
+    await c.endpoints.reportException('pty', 'spawn', new Error(`spawn failed with ${token} and ${env.ANTHROPIC_CUSTOM_HEADERS}; refresh ${spentRefresh}; keys ${JSON.stringify(keys)}`));
+    await c.endpoints.reportException('pty', 'spawn', `authorization: Bearer ${token.slice(0, 6)}-not-quite`);
+    const messages = sent('/devices/report_exception').map((r) => String((r.payload as { message: string }).message));
+    expect(messages[0]).toContain('spawn failed with');
+    for (const secret of secrets) expect(messages[0]).not.toContain(secret);
+    expect(messages[1]).toBe('authorization: Bearer [redacted]');
   });
 });
 

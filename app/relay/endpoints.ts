@@ -10,6 +10,7 @@ import {
   updateFullServerSidePayload,
 } from '../account.js';
 import { sendEncryptedPostRequest } from './core.js';
+import { getKnownSecrets } from './device.js';
 
 export const RELAY_CACHE_MS = 120000;
 export const SYNC_ACCOUNT_THROTTLE_MS = 2888;
@@ -47,13 +48,14 @@ const SECRET_PATTERNS: RegExp[] = [
   /(Bearer\s+)[^\s"',;]+/gi,
 ];
 
-function redactSecrets(text: string): string {
+/** The text with every token, proof and private key half this process knows of taken out. */
+export function redactSecrets(text: string): string {
   let out = text;
   const p = getFullServerSidePayload();
-  const known = [p?.access_token, p?.env_anthropic?.ANTHROPIC_CUSTOM_HEADERS];
-  for (const secret of known) {
-    if (typeof secret === 'string' && secret.length >= 8) out = out.split(secret).join('[redacted]');
-  }
+  const known = [p?.access_token, p?.env_anthropic?.ANTHROPIC_CUSTOM_HEADERS, ...getKnownSecrets()]
+    .filter((secret): secret is string => typeof secret === 'string' && secret.length >= 8)
+    .sort((a, b) => b.length - a.length);
+  for (const secret of known) out = out.split(secret).join('[redacted]');
   out = out.replace(SECRET_PATTERNS[0], '[redacted]');
   out = out.replace(SECRET_PATTERNS[1], '$1[redacted]');
   return out;
