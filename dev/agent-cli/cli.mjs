@@ -413,6 +413,13 @@ function typeInPrompt(ch) {
     showPromptArea();
     return;
   }
+  if (ch === '\x15') {
+    // Ctrl-U: the current input line goes.
+    clearPromptArea();
+    inputBuffer = inputBuffer.slice(0, inputBuffer.lastIndexOf('\n') + 1);
+    showPromptArea();
+    return;
+  }
   if (ch === '\x7f' || ch === '\b') {
     if (!inputBuffer) return;
     const rest = inputBuffer.replace(/[\s\S]$/u, '');

@@ -194,7 +194,8 @@ describe('the stand-in agent in a real pseudo-terminal', () => {
     expect(entries[0]).toMatchObject({ cwd: r.cwd, message: { content: 'hello agent' } });
     expect(entries[1].message.content).toEqual([{ type: 'text', text: 'fixed reply' }]);
 
-    r.session.write('/exit\r');
+    // Ctrl-U drops the typed line, so only "/exit" is submitted.
+    r.session.write('typed by mistake\x15/exit\r');
     await waitFor('the end', () => r.exits > 0);
     expect(r.session.ended).toBe(true);
     await new Promise((res) => setTimeout(res, 300));
