@@ -177,6 +177,18 @@ describe('relay requests', () => {
       expect(listener).toHaveBeenCalledTimes(times);
     });
 
+    it('when the relay ends the login, each refused request raises the event once and the device may register again', async () => {
+      await login();
+      const listener = vi.fn();
+      c.account.onAccountAuthExpired(listener);
+      standIn.expireAccessTokens();
+      await expect(c.endpoints.requestSyncAccount()).rejects.toThrow(`Request failed. Response status: 403 for /accounts/sync/${deviceId}`);
+      expect(listener).toHaveBeenCalledTimes(1);
+      await expect(c.endpoints.requestListSnippets()).rejects.toThrow('Response status: 403');
+      expect(listener).toHaveBeenCalledTimes(2);
+      expect(standIn.violations()).toEqual([]);
+    });
+
     it('raises no auth-expired event before login', async () => {
       const id = await c.device.getOrCreateDeviceId();
       const listener = vi.fn();

@@ -14,6 +14,7 @@ let c: Client;
 let deviceId: string;
 let ed: { pubJwk: JWK; privJwk: JWK };
 let token: string;
+let closeHooks: () => Promise<void>;
 
 beforeAll(async () => {
   standIn = await startStandIns();
@@ -24,10 +25,11 @@ beforeAll(async () => {
   deviceId = await c.device.getDeviceId();
   ed = await c.device.getOrCreateKeyPairEd25519(deviceId);
   token = c.account.getFullServerSidePayload()!.access_token!;
+  closeHooks = (await import('../../app/hook_endpoint.js')).close;
 });
 afterAll(async () => {
   c.account.resetAccountForTest();
-  await (await import('../../app/hook_endpoint.js')).close();
+  await closeHooks();
   await standIn.close();
   fs.rmSync(dirs.root, { recursive: true, force: true });
 });
@@ -141,6 +143,30 @@ describe('model stand-in', () => {
     const { status, text } = await ask();
     expect(status).toBe(200);
     expect(JSON.parse(text)).toMatchObject({ type: 'message', role: 'assistant', content: [{ type: 'text', text: 'Hello from the relay stand-in.' }] });
+  });
+
+  it('answers 403 with the login-expired code once the access token has run out', async () => {
+    const other = await startStandIns();
+    const otherDirs = makeTestDirs();
+    try {
+      const client = await loadClient({ dirs: otherDirs, shell: makeFakeShell().shell, standIn: other, keyring: 'absent' });
+      await client.bootConfig.bootstrap();
+      expect(await client.account.loginAccount()).toBe(true);
+      const env = client.account.getAccountEnvFull();
+      other.expireAccessTokens();
+      const res = await fetch(`${env.ANTHROPIC_BASE_URL}/v1/messages`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${env.ANTHROPIC_AUTH_TOKEN}`, 'qrv-dpop': env.ANTHROPIC_CUSTOM_HEADERS.slice('qrv-dpop:'.length) },
+        body: JSON.stringify({ messages: [{ role: 'user', content: 'hi' }] }),
+      });
+      expect(res.status).toBe(403);
+      expect(await res.text()).toMatch(/^ERR_QRV_AUTHORIZATION_EXPIRED/);
+      client.account.resetAccountForTest();
+      await (await import('../../app/hook_endpoint.js')).close();
+    } finally {
+      await other.close();
+      fs.rmSync(otherDirs.root, { recursive: true, force: true });
+    }
   });
 
   it.each<[string, Forgery, string | null, RegExp]>([

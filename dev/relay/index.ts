@@ -132,6 +132,8 @@ export interface StandIns {
   setBootConfig(inputs: Partial<StandInBootConfigInputs> | ((built: Record<string, unknown>) => Record<string, unknown>)): void;
   /** Back to the configuration of the start options. */
   resetBootConfig(): void;
+  /** Every access token handed out so far runs out: requests with one get the plain-text 403 login-expired reply. */
+  expireAccessTokens(): void;
   serveFile(urlPath: string, file: ServedFile | Buffer | string): void;
   /** Changes every login payload before it is sealed (tests of the client's checks). */
   setLoginPayloadTransform(fn: ((payload: Record<string, unknown>) => Record<string, unknown>) | null): void;
@@ -418,12 +420,18 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     }
   }
 
-  function bearerDevice(header: string | undefined): string | null {
+  /** The device of a known access token, and whether that token has run out. */
+  function bearerState(header: string | undefined): { deviceId: string; expired: boolean } | null {
     const match = /^Bearer (\S+)$/.exec(header ?? '');
-    if (!match) return null;
-    const entry = accessTokens.get(match[1]);
-    if (!entry || entry.expiresAt < Math.floor(Date.now() / 1000)) return null;
-    return entry.deviceId;
+    const entry = match ? accessTokens.get(match[1]) : undefined;
+    if (!entry) return null;
+    return { deviceId: entry.deviceId, expired: entry.expiresAt < Math.floor(Date.now() / 1000) };
+  }
+
+  /** The relay's answer to a request whose login has run out. */
+  function sendLoginExpired(res: http.ServerResponse, record: RecordedRequest): void {
+    record.status = 403;
+    sendText(res, 403, 'ERR_QRV_AUTHORIZATION_EXPIRED: the login has expired');
   }
 
   async function relayResult(route: string, endpoint: string, device: StandInDevice | undefined, payload: Record<string, unknown> | undefined, form: FormData | null, deviceId: string): Promise<{ status: number; body: unknown }> {
@@ -577,9 +585,11 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     record.payload = payload;
 
     const device = devices.get(deviceId);
+    const bearer = bearerState(req.headers.authorization);
+    const loginExpired = !NO_BEARER_ENDPOINTS.has(route) && bearer?.deviceId === deviceId && bearer.expired;
     if (NO_BEARER_ENDPOINTS.has(route)) {
       if (req.headers.authorization) v.push('authorization sent before login');
-    } else if (bearerDevice(req.headers.authorization) !== deviceId) {
+    } else if (bearer?.deviceId !== deviceId) {
       v.push('bearer token missing or not for this device');
     }
     if (proof) {
@@ -599,6 +609,10 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     }
 
     if (applyRefusal(res, record, takeRefusal(endpoint) ?? takeRefusal(route))) return;
+    if (loginExpired && v.length === 0) {
+      sendLoginExpired(res, record);
+      return;
+    }
     if (v.length > 0) {
       record.status = 400;
       sendJson(res, 400, { success: false, error: `ERR_STANDIN_REJECTED: ${v.join('; ')}` });
@@ -613,7 +627,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
 
   async function handleModel(req: http.IncomingMessage, res: http.ServerResponse, record: RecordedRequest, body: Buffer): Promise<void> {
     const v = record.violations;
-    const deviceId = bearerDevice(req.headers.authorization);
+    const bearer = bearerState(req.headers.authorization);
+    const deviceId = bearer?.deviceId ?? null;
     if (!deviceId) v.push('model: bearer token missing or unknown');
     const device = deviceId ? devices.get(deviceId) : undefined;
     record.deviceId = deviceId ?? undefined;
@@ -633,6 +648,10 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       v.push('model: body is not JSON');
     }
     if (applyRefusal(res, record, takeRefusal(modelBasePath))) return;
+    if (bearer?.expired && v.length === 0) {
+      sendLoginExpired(res, record);
+      return;
+    }
     if (v.length > 0) {
       record.status = 401;
       sendText(res, 401, `ERR_QRV_AUTHORIZATION_INVALID: ${v.join('; ')}`);
@@ -735,6 +754,9 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     bootConfig,
     setLoginPayloadTransform(fn) {
       loginTransform = fn;
+    },
+    expireAccessTokens() {
+      for (const entry of accessTokens.values()) entry.expiresAt = 0;
     },
     resetBootConfig() {
       bootInputs = { ...(options.bootConfig ?? {}) };
