@@ -96,8 +96,12 @@ export async function hideBuiltinSnippet(snippetId: unknown): Promise<unknown> {
 let usageLogCache: { value: unknown; expiresAt: number } | null = null;
 let pointsLotsCache: { value: unknown; expiresAt: number } | null = null;
 
+function cached(cache: { value: unknown; expiresAt: number } | null): cache is { value: unknown; expiresAt: number } {
+  return cache !== null && cache.value !== undefined && cache.value !== null && Date.now() < cache.expiresAt;
+}
+
 export async function fetchRecentUsageLog(): Promise<unknown> {
-  if (usageLogCache && Date.now() < usageLogCache.expiresAt) return usageLogCache.value;
+  if (cached(usageLogCache)) return usageLogCache.value;
   requireLogin();
   const result = await sendEncryptedPostRequest('/settings/usage_recent');
   usageLogCache = { value: result, expiresAt: Date.now() + RELAY_CACHE_MS };
@@ -106,7 +110,7 @@ export async function fetchRecentUsageLog(): Promise<unknown> {
 
 export async function fetchPointsLots(): Promise<unknown> {
   requireLogin();
-  if (pointsLotsCache && Date.now() < pointsLotsCache.expiresAt) return pointsLotsCache.value;
+  if (cached(pointsLotsCache)) return pointsLotsCache.value;
   const result = await sendEncryptedPostRequest('/settings/points_lots');
   pointsLotsCache = { value: result, expiresAt: Date.now() + RELAY_CACHE_MS };
   return result;
