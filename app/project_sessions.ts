@@ -18,7 +18,7 @@ import {
   extractUserMessages,
   isValidUUID,
   parseJsonlFile,
-  parseTranscriptLine,
+  parseTranscriptLineBytes,
   type AssistantSummaryItem,
   type TranscriptDigest,
   type UserMessageItem,
@@ -151,17 +151,42 @@ interface StatLike {
   mtimeMs: number;
 }
 
-async function readFrom(handle: fs.promises.FileHandle, start: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let position = start;
-  for (;;) {
-    const chunk = Buffer.allocUnsafe(256 * 1024);
-    const { bytesRead } = await handle.read(chunk, 0, chunk.length, position);
-    if (bytesRead === 0) break;
-    chunks.push(bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead));
-    position += bytesRead;
+// Read buffers are reused: a cold list reads every transcript once, and allocating each anew costs more than the copy.
+const scratchPool: Buffer[] = [];
+const SCRATCH_KEEP_MAX = 8 * 1024 * 1024;
+
+function takeScratch(min: number): Buffer {
+  const i = scratchPool.findIndex((b) => b.length >= min);
+  if (i >= 0) return scratchPool.splice(i, 1)[0];
+  return Buffer.allocUnsafeSlow(Math.max(64 * 1024, 2 ** Math.ceil(Math.log2(min))));
+}
+
+function giveScratch(buf: Buffer): void {
+  if (buf.length <= SCRATCH_KEEP_MAX && scratchPool.length < READ_CONCURRENCY) scratchPool.push(buf);
+}
+
+/** The file's bytes from start to its end, in a scratch buffer to give back after use. */
+async function readFrom(handle: fs.promises.FileHandle, start: number, expected: number): Promise<{ data: Buffer; scratch: Buffer }> {
+  let scratch = takeScratch(Math.max(0, expected - start) + 4096);
+  let length = 0;
+  try {
+    for (;;) {
+      if (length === scratch.length) {
+        const bigger = takeScratch(scratch.length * 2);
+        scratch.copy(bigger, 0, 0, length);
+        giveScratch(scratch);
+        scratch = bigger;
+      }
+      const { bytesRead } = await handle.read(scratch, length, scratch.length - length, start + length);
+      length += bytesRead;
+      // a short read of a regular file is its end
+      if (bytesRead === 0 || length < scratch.length) break;
+    }
+  } catch (error) {
+    giveScratch(scratch);
+    throw error;
   }
-  return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+  return { data: scratch.subarray(0, length), scratch };
 }
 
 async function appendOnlySince(handle: fs.promises.FileHandle, prev: FileDigest): Promise<boolean> {
@@ -193,43 +218,59 @@ async function digestTranscript(cache: Map<string, FileDigest>, file: string, li
       committed = { ...prev.committed };
       checkBefore = prev.check;
     }
-    const buf = await readFrom(handle, start);
-    let pos = 0;
-    for (;;) {
-      const nl = buf.indexOf(10, pos);
-      if (nl < 0) break;
-      const entry = parseTranscriptLine(buf.toString('utf8', pos, nl));
-      if (entry) addEntryToDigest(committed, entry);
-      pos = nl + 1;
+    const { data: buf, scratch } = await readFrom(handle, start, st.size);
+    try {
+      return digestBytes(cache, file, st, start, committed, checkBefore, buf);
+    } finally {
+      giveScratch(scratch);
     }
-    // A last line without its line break may still be being written: count it now, read it again next time.
-    let final = committed;
-    if (pos < buf.length) {
-      const entry = parseTranscriptLine(buf.toString('utf8', pos));
-      if (entry) {
-        final = { ...committed };
-        addEntryToDigest(final, entry);
-      }
-    }
-    const done = buf.subarray(0, pos);
-    const check =
-      done.length >= APPEND_CHECK_BYTES
-        ? Buffer.from(done.subarray(done.length - APPEND_CHECK_BYTES))
-        : Buffer.concat([checkBefore, done]).subarray(-APPEND_CHECK_BYTES);
-    cache.set(file, {
-      dev: st.dev,
-      ino: st.ino,
-      size: start + buf.length,
-      mtimeMs: st.mtimeMs,
-      committedBytes: start + pos,
-      committed,
-      check: Buffer.from(check),
-      final,
-    });
-    return final;
   } finally {
     await handle.close().catch(() => undefined);
   }
+}
+
+function digestBytes(
+  cache: Map<string, FileDigest>,
+  file: string,
+  st: StatLike,
+  start: number,
+  committed: TranscriptDigest,
+  checkBefore: Buffer,
+  buf: Buffer,
+): TranscriptDigest {
+  let pos = 0;
+  for (;;) {
+    const nl = buf.indexOf(10, pos);
+    if (nl < 0) break;
+    const entry = parseTranscriptLineBytes(buf, pos, nl);
+    if (entry) addEntryToDigest(committed, entry);
+    pos = nl + 1;
+  }
+  // A last line without its line break may still be being written: count it now, read it again next time.
+  let final = committed;
+  if (pos < buf.length) {
+    const entry = parseTranscriptLineBytes(buf, pos, buf.length);
+    if (entry) {
+      final = { ...committed };
+      addEntryToDigest(final, entry);
+    }
+  }
+  const done = buf.subarray(0, pos);
+  const check =
+    done.length >= APPEND_CHECK_BYTES
+      ? Buffer.from(done.subarray(done.length - APPEND_CHECK_BYTES))
+      : Buffer.concat([checkBefore, done]).subarray(-APPEND_CHECK_BYTES);
+  cache.set(file, {
+    dev: st.dev,
+    ino: st.ino,
+    size: start + buf.length,
+    mtimeMs: st.mtimeMs,
+    committedBytes: start + pos,
+    committed,
+    check: Buffer.from(check),
+    final,
+  });
+  return final;
 }
 
 interface TranscriptFile {

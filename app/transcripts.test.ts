@@ -19,6 +19,7 @@ import {
   isValidUUID,
   parseJsonlFile,
   parseJsonlText,
+  parseTranscriptLineBytes,
   readLastAssistantMessageFromTranscript,
   type TranscriptEntry,
 } from './transcripts.js';
@@ -169,6 +170,41 @@ describe('extractors', () => {
     const file = path.join(tmp, 'x.jsonl');
     fs.writeFileSync(file, [line(assistant('first')), line(assistant('hidden', { isSidechain: true }))].join('\n'));
     expect(await readLastAssistantMessageFromTranscript(file)).toBe('first');
+  });
+});
+
+describe('parseTranscriptLineBytes', () => {
+  const nbsp = '\u00a0';
+  const cases: Array<[string, Buffer]> = [
+    ['plain text', Buffer.from(line(user('hello')))],
+    ['non-ASCII texts and folder', Buffer.from(line(user('größe 中文 😀', { cwd: '/home/jürgen/项目' })))],
+    ['escaped and raw non-ASCII together', Buffer.from(`{"type":"user","message":{"role":"user","content":"\\u00e9t\\u00e9 ü"}}`)],
+    ['an escaped lone surrogate', Buffer.from(`{"type":"user","message":{"role":"user","content":"a\\ud83d b"}}`)],
+    ['ASCII escapes only', Buffer.from(`{"type":"user","message":{"role":"user","content":"\\u001b[1mbold\\u001b[0m"}}`)],
+    ['no-break spaces around a command', Buffer.from(line(user(`${nbsp}<command-name>/model</command-name>${nbsp}`)))],
+    ['a no-break space before a caveat', Buffer.from(line(user(`${nbsp}Caveat: The messages below`)))],
+    ['a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(line(user('bom')))])],
+    ['an invalid UTF-8 byte', Buffer.concat([Buffer.from('{"type":"user","message":{"role":"user","content":"a'), Buffer.from([0xff]), Buffer.from('b"}}')])],
+    ['blanks, tab and CR around', Buffer.from(` \t${line(user('x'))} \r`)],
+    ['a broken line', Buffer.from('{"type":"user","message":{"role":"user","content":"x"}')],
+    ['a bare array', Buffer.from('[1,2]')],
+    ['an empty line', Buffer.from('  ')],
+    ['assistant blocks', Buffer.from(line(assistant([{ type: 'tool_use', input: { q: 'ö' } }, ...blocks('  Antwort: schön  ', '<system-reminder>x')])))],
+    ['a summary', Buffer.from(line({ type: 'summary', summary: 'Überblick' }))],
+    ['noise', Buffer.from(line(user('<local-command-stdout></local-command-stdout>')))],
+  ];
+
+  it.each(cases)('reads %s as the UTF-8 text would be read', (_name, bytes) => {
+    const framed = Buffer.concat([Buffer.from('xx\n'), bytes, Buffer.from('\nyy')]);
+    const fromBytes = parseTranscriptLineBytes(framed, 3, 3 + bytes.length);
+    const fromText = parseJsonlText(bytes.toString('utf8'))[0] ?? null;
+    expect(fromBytes === null).toBe(fromText === null);
+    const digestOf = (entry: TranscriptEntry | null) => {
+      const digest = createTranscriptDigest();
+      if (entry) addEntryToDigest(digest, entry);
+      return digest;
+    };
+    expect(digestOf(fromBytes)).toEqual(digestOf(fromText));
   });
 });
 

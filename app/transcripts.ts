@@ -101,8 +101,94 @@ export function parseTranscriptLine(raw: string): TranscriptEntry | null {
     return null;
   }
   if (!isObject(value)) return null;
-  const entry = value as TranscriptEntry;
   // A user record without a message object cannot be checked for noise; such lines are dropped.
+  return noiseFree(value as TranscriptEntry);
+}
+
+class NeedsExactDecoding extends Error {}
+
+const NON_ASCII = /[\u0080-\uffff]/;
+
+function isJsonSpace(byte: number): boolean {
+  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+}
+
+/**
+ * The fields of one transcript line that the task list reads, from the line's bytes. Most of a transcript
+ * is tool output the list never shows, so the line is parsed as Latin-1 (validity is the same: UTF-8 puts no
+ * ASCII byte inside a multi-byte sequence) and only the texts that are kept are decoded as UTF-8. Gives the
+ * same answer as parseTranscriptLine over the UTF-8 text for every field it keeps.
+ */
+export function parseTranscriptLineBytes(buf: Buffer, start: number, end: number): TranscriptEntry | null {
+  let s = start;
+  let e = end;
+  while (s < e && isJsonSpace(buf[s])) s++;
+  while (e > s && isJsonSpace(buf[e - 1])) e--;
+  if (s === e) return null;
+  // Anything unusual around the record (a byte-order mark, other blanks) takes the exact road.
+  if (buf[s] !== 0x7b || buf[e - 1] !== 0x7d) return parseTranscriptLine(buf.toString('utf8', start, end));
+  let value: unknown;
+  try {
+    value = JSON.parse(buf.toString('latin1', s, e));
+  } catch {
+    return null;
+  }
+  if (!isObject(value)) return null;
+  latin1Line = buf.subarray(s, e);
+  latin1LineEscapes = undefined;
+  try {
+    return noiseFree(digestView(value as TranscriptEntry));
+  } catch (error) {
+    if (error instanceof NeedsExactDecoding) return parseTranscriptLine(buf.toString('utf8', start, end));
+    throw error;
+  } finally {
+    latin1Line = null;
+  }
+}
+
+// The line being read by parseTranscriptLineBytes, for latin1Text.
+let latin1Line: Buffer | null = null;
+let latin1LineEscapes: boolean | undefined;
+
+/** A text of the line being read, decoded as UTF-8 after all. */
+function latin1Text(raw: string): string {
+  if (!NON_ASCII.test(raw)) return raw;
+  // "\u" escapes give characters that cannot be told from Latin-1 bytes
+  latin1LineEscapes ??= latin1Line?.includes('\\u') ?? true;
+  if (latin1LineEscapes) throw new NeedsExactDecoding();
+  return Buffer.from(raw, 'latin1').toString('utf8');
+}
+
+function digestView(raw: TranscriptEntry): TranscriptEntry {
+  const text = latin1Text;
+  const view: TranscriptEntry = {
+    type: raw.type,
+    isMeta: raw.isMeta,
+    isSidechain: raw.isSidechain,
+    isCompactSummary: raw.isCompactSummary,
+    leafUuid: raw.leafUuid,
+  };
+  if (typeof raw.cwd === 'string') view.cwd = text(raw.cwd);
+  if (typeof raw.summary === 'string') view.summary = text(raw.summary);
+  const message = raw.message;
+  if (!isObject(message)) {
+    view.message = message;
+    return view;
+  }
+  let content = message.content;
+  if (typeof content === 'string') content = text(content);
+  else if (Array.isArray(content)) {
+    content = content.map((block: unknown) => {
+      if (!isObject(block)) return block;
+      if (block.type !== 'text') return { type: block.type };
+      return { type: 'text', text: typeof block.text === 'string' ? text(block.text) : block.text };
+    });
+  }
+  view.message = { role: message.role, content };
+  return view;
+}
+
+function noiseFree(entry: TranscriptEntry): TranscriptEntry | null {
   if (entry.type === 'user' && !isObject(entry.message)) return null;
   return isNoise(entry) ? null : entry;
 }
