@@ -137,6 +137,27 @@ describe('fallback store that cannot be read', () => {
     }
   });
 
+  it('when the unreadable file cannot be moved aside, it refuses to go on and leaves the file as it is', async () => {
+    let c = await start();
+    await c.device.getOrCreateDeviceId();
+    fake.rotateEncryptionKey();
+    const before = fs.readFileSync(fallbackPath());
+    c = await start();
+    vi.spyOn(fs.promises, 'rename').mockRejectedValue(Object.assign(new Error('busy'), { code: 'EBUSY' }));
+    await expect(c.device.getOrCreateDeviceId()).rejects.toThrow('cannot be moved aside');
+    await expect(c.device.credentialStore.setPassword('a', 'b')).rejects.toThrow('cannot be moved aside');
+    expect(fs.readFileSync(fallbackPath())).toEqual(before);
+    expect(c.device.takeDeferredDeviceReports()).toEqual([]);
+  });
+
+  it('passes a read failure that is not about the key through, without moving anything', async () => {
+    fs.mkdirSync(fallbackPath());
+    const c = await start();
+    await expect(c.device.getOrCreateDeviceId()).rejects.toMatchObject({ code: 'EISDIR' });
+    expect(fs.statSync(fallbackPath()).isDirectory()).toBe(true);
+    expect(fs.readdirSync(dirs.userDataDir)).toEqual([FALLBACK_FILE]);
+  });
+
   it('without system encryption it refuses to read or write and leaves the file as it is', async () => {
     let c = await start();
     await c.device.getOrCreateDeviceId();

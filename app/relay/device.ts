@@ -98,13 +98,16 @@ class CredentialFallbackStore implements CredentialBackend {
     }
   }
 
-  /** An unreadable store is moved aside, never written over: it may still hold the only copy of the keys. */
+  /**
+   * An unreadable store is moved aside, never written over: it may still hold the only copy of the keys.
+   * When it cannot be moved, nothing may start a new one in its place.
+   */
   private async quarantine(file: EncryptedSettingsFile, reason: string): Promise<void> {
     let where: string;
     try {
       where = await file.moveAside();
-    } catch {
-      where = '(could not be moved)';
+    } catch (err) {
+      throw new Error(`Fallback secret store cannot be read (${reason}) and cannot be moved aside`, { cause: err });
     }
     deferredReports.push({
       module: 'credential_store',

@@ -51,14 +51,17 @@ export class EncryptedSettingsFile {
     this.filePath = path.join(dir, `${name}.json`);
   }
 
-  /** The stored map; null when there is no file; SettingsFileUnreadableError when it exists but does not open. */
+  /**
+   * The stored map; null when there is no file; SettingsFileUnreadableError when it was read but does not open
+   * with the key. Other read failures (permissions, I/O) pass through: the file may be fine.
+   */
   async read(): Promise<Record<string, unknown> | null> {
     let raw: Buffer;
     try {
       raw = await fsp.readFile(this.filePath);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw new SettingsFileUnreadableError(this.filePath, err);
+      throw err;
     }
     try {
       return decryptSettings(raw, this.secret());
