@@ -45,7 +45,7 @@ export function flattenFileTree(files: readonly FileTreeNode[] | FileTreeNode | 
     }
   };
   if (Array.isArray(files)) walk(files);
-  else if (files && typeof files === 'object') walk([files]);
+  else if (files && typeof files === 'object') walk([files as FileTreeNode]);
   return out;
 }
 

@@ -1,0 +1,16 @@
+// The page's one store.
+import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
+import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
+import { rootReducer, type RootState } from './reducers';
+import { appearanceMiddleware, currentTermMiddleware, effectMiddleware } from './middleware';
+import type { PageAction } from './actions/types';
+
+export type { RootState } from './reducers';
+export type PageDispatch = ThunkDispatch<RootState, undefined, PageAction>;
+export type PageThunk<R = void> = ThunkAction<R, RootState, undefined, PageAction>;
+export type PageStore = Store<RootState, PageAction> & { dispatch: PageDispatch };
+
+export function createPageStore(preloaded?: Partial<RootState>): PageStore {
+  const enhancer = applyMiddleware(thunk, appearanceMiddleware, currentTermMiddleware, effectMiddleware);
+  return createStore(rootReducer, preloaded as RootState | undefined, enhancer) as unknown as PageStore;
+}

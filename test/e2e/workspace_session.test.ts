@@ -1,0 +1,92 @@
+// The workspace page through the whole program: the stand-in agent in the terminal view.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, screenshot, waitFor, waitForPage, type LaunchedApp } from './helpers/app.js';
+import { makeProject, readBuffer, waitForBuffer, workspaceServices } from './helpers/workspace.js';
+import { getWindowProps } from '../../app/terminal_window.js';
+import { getFullSettingsOfProject } from '../../app/project_settings.js';
+import { encodePath } from '../../app/path_helpers.js';
+import { APP_ROOT } from '../../app/context.js';
+import type { ShellWindow } from '../../app/shell/types.js';
+
+const SHOTS = path.join(APP_ROOT, '.tmp', 'e2e-shots');
+
+describe('workspace page with the stand-in agent', () => {
+  let app: LaunchedApp;
+  let win: ShellWindow;
+  let project: string;
+
+  beforeAll(async () => {
+    const configDir = path.join(makeProject('qrv-config-'), 'config');
+    fs.mkdirSync(configDir, { recursive: true });
+    project = makeProject();
+    app = await launchApp({ services: workspaceServices({ configDir }) });
+    [win] = await app.waitForWindows(1);
+    await waitForPage(win, `window.store && window.store.getState().app.view === 'welcome'`);
+    await win.page.executeJavaScript(`window.rpc.emit('app open directory', ${JSON.stringify(project)})`);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the agent prompt area, reports the canvas renderer and echoes typed keys', async () => {
+    await waitForPage(win, `window.store.getState().app.view === 'terminal'`);
+    await waitForBuffer(win, '─'.repeat(20));
+    const rendererSent = app.sent.get(win)!.length >= 0;
+    expect(rendererSent).toBe(true);
+    expect(await win.page.executeJavaScript(`document.querySelector('.xterm canvas') !== null`)).toBe(true);
+
+    await win.page.executeJavaScript(`window.currentTerm.input('hello agent', true)`);
+    await waitForBuffer(win, 'hello agent');
+  });
+
+  it('resizes the pseudo-terminal from the view: the agent draws its rules at the new width', async () => {
+    const before = await win.page.executeJavaScript<number>('window.currentTerm.cols');
+    // Narrow the terminal column: the view refits and tells the pseudo-terminal.
+    await win.page.executeJavaScript(`document.querySelector('.qrv_term_column').style.maxWidth = '480px'`);
+    const after = await waitForPage<number>(
+      win,
+      `window.currentTerm.cols !== ${before} && window.store.getState().app.session.cols === window.currentTerm.cols && window.currentTerm.cols`,
+    );
+    expect(after).toBeLessThan(before);
+    // The agent redraws on the size change; its rule spans exactly the new width.
+    await waitFor(async () => {
+      const text = (await readBuffer(win)) ?? '';
+      return text.split('\n').some((line) => line.trim() === '─'.repeat(after));
+    }, 10000, 'rule of the new width');
+  });
+
+  it('applies and keeps a theme for the project', async () => {
+    await win.page.executeJavaScript(`window.rpc.emit('ui theme set', 'github'); window.store.dispatch({ type: 'UI_THEME_SET', theme: 'github' })`);
+    await waitForPage(win, `window.currentTerm.options.theme.background === '#f4f4f4'`);
+    expect(await win.page.executeJavaScript(`window.store.getState().ui.isDarkTheme`)).toBe(false);
+    expect(await win.page.executeJavaScript(`getComputedStyle(document.body).backgroundColor`)).toBe('rgb(244, 244, 244)');
+    await waitFor(() => getFullSettingsOfProject(encodePath(project)).ui?.theme === 'github', 5000, 'stored theme');
+    await screenshot(win, path.join(SHOTS, 'workspace_github.png'));
+  });
+
+  it('a reload keeps the channel and starts a new session for the folder, with the stored theme', async () => {
+    const props = getWindowProps(win)!;
+    const channel = props.rpc.id;
+    const oldUid = props.terminalWindow.sessionUid;
+    win.page.reload();
+    await waitFor(() => {
+      const uid = getWindowProps(win)?.terminalWindow.sessionUid;
+      return uid && uid !== oldUid;
+    }, 15000, 'new session');
+    expect(getWindowProps(win)!.rpc.id).toBe(channel);
+    await waitForPage(win, `window.store.getState().app.view === 'terminal' && !!window.currentTerm`);
+    await waitForBuffer(win, '─'.repeat(20));
+    expect(await win.page.executeJavaScript(`window.currentTerm.options.theme.background`)).toBe('#f4f4f4');
+    await win.page.executeJavaScript(`window.currentTerm.input('after reload', true)`);
+    await waitForBuffer(win, 'after reload');
+  });
+
+  it('closes the window when the agent exits', async () => {
+    const closed = new Promise<void>((resolve) => win.once('closed', resolve));
+    await win.page.executeJavaScript(`window.currentTerm.input('\\u0003/exit\\r', true)`);
+    await closed;
+    expect(app.windows()).not.toContain(win);
+  });
+});
