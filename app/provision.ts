@@ -51,6 +51,7 @@ const BOOTER_PAGE_PATH = '/claude_booter';
 const BOOTER_PAGE_TITLE = 'Bootstrap';
 const RIPGREP_CHECK_TIMEOUT_MS = 5000;
 const QUORVANE_ZIP_RE = /^claude-code-.*\.zip$/;
+const BOOT_PAGE_LOAD_WAIT_MS = 10000;
 
 export type BooterMessage =
   | { type: 'showMessage'; data: { message: string } }
@@ -228,13 +229,26 @@ async function openBootWindow(): Promise<void> {
     devTools: page.devTools,
   });
   bootWindow = win;
+  // Messages sent before the page's script has subscribed would be lost: wait for the load to finish.
+  let onLoaded: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => {
+    onLoaded = () => resolve();
+    win.page.on('did-finish-load', onLoaded);
+    win.page.on('destroyed', onLoaded);
+  });
+  let timer: NodeJS.Timeout | undefined;
   try {
     await win.page.loadFile(path.join(PATH_TO_QRV_APP(), 'booter.html'));
+    await Promise.race([loaded, new Promise<void>((resolve) => (timer = setTimeout(resolve, BOOT_PAGE_LOAD_WAIT_MS)))]);
   } catch (err) {
     win.destroy();
     bootWindow = null;
     deps.trackError(BOOTER_PAGE_PATH, BOOTER_PAGE_TITLE, errorMessage(err));
     throw err;
+  } finally {
+    clearTimeout(timer);
+    win.page.off('did-finish-load', onLoaded);
+    win.page.off('destroyed', onLoaded);
   }
   deps.trackPageView(BOOTER_PAGE_PATH, BOOTER_PAGE_TITLE);
 }
