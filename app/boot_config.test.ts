@@ -214,6 +214,22 @@ describe('getters', () => {
     expect(boot.getNewVersionReleaseData()).toEqual(expected && { ...expected, url: dl });
   });
 
+  const PROVIDER = {
+    id: 'p1', name: 'Provider One', website: 'https://p1.test', endpoint_anthropic: 'https://p1.test/anthropic',
+    base_url: 'https://p1.test', haiku_model: 'h', sonnet_model: 's', opus_model: 'o',
+  };
+
+  it('hands the model providers to their store, an empty list when there are none', async () => {
+    standIn.setBootConfig({ overrides: { client_llm_providers: [PROVIDER] } });
+    let boot = await load();
+    await boot.bootstrap();
+    expect((await import('./llm_api_keys.js')).listLLMProviders().map((p) => p.id)).toEqual(['p1']);
+    standIn.setBootConfig({ overrides: { client_llm_providers: undefined } });
+    boot = await load();
+    await boot.bootstrap();
+    expect((await import('./llm_api_keys.js')).listLLMProviders()).toEqual([]);
+  });
+
   it('keeps only valid versions and defaults the download page to the web site', async () => {
     standIn.setBootConfig({ overrides: { min_terminal_version_required: 'x', url_download_latest_version: undefined, current_terminal_version: '3.0.0' } });
     const boot = await load('1.0.0', 'https://quorvane.test');

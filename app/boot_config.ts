@@ -143,8 +143,9 @@ export async function bootstrap(): Promise<void> {
   };
 
   try {
-    const providers = (await import('./llm_api_keys.js')) as unknown as { setLLMProviders: (list: unknown[]) => unknown };
-    await providers.setLLMProviders(Array.isArray(config.client_llm_providers) ? config.client_llm_providers : []);
+    // Loaded here: the providers store reads this module's kept configuration itself.
+    const providers = await import('./llm_api_keys.js');
+    providers.setLLMProviders(Array.isArray(config.client_llm_providers) ? config.client_llm_providers : []);
   } catch {
     // the provider list is optional for start-up
   }
