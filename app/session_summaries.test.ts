@@ -53,7 +53,8 @@ afterEach(async () => {
   fs.rmSync(dirs.root, { recursive: true, force: true });
 });
 
-const requests = () => standIn.relayRequests('/sessions/summarization');
+// requests the stand-in has answered (a request is recorded on arrival, before it is read)
+const requests = () => standIn.relayRequests('/sessions/summarization').filter((r) => r.status !== 0);
 const askedIds = (i: number) => Object.keys((requests()[i].payload as { session_dialogue_kv: object }).session_dialogue_kv);
 const stored = () => JSON.parse(fs.readFileSync(titlesFile, 'utf8'));
 
