@@ -50,7 +50,7 @@ const RECENT_TURNS_DEFAULT = 10;
 const LATEST_SESSION_COUNT_DEFAULT = 10;
 const LEFT_OUT_TEXTS = new Set(['[Request interrupted by user]', '/clear']);
 const LEFT_OUT_AGENT_TEXT = '(no content)';
-const READ_CONCURRENCY = 8;
+const READ_CONCURRENCY = 16;
 // Bytes before the point where the last read stopped, compared before reading a grown transcript on from there.
 const APPEND_CHECK_BYTES = 256;
 
