@@ -6,7 +6,7 @@ import { setAppContextForTest } from './context.js';
 
 vi.mock('./boot_config.js', () => ({ getQuorvaneVersion: () => '2.1.70' }));
 
-const { approvdeCustomApiKey, ensureExistenceOfClaudeJSON, getPathToClaudeDotJsonFile, prepareOneProjectDefaults, updateClaudeSettingsJSON } =
+const { UnreadableAgentFileError, approvdeCustomApiKey, ensureExistenceOfClaudeJSON, getPathToClaudeDotJsonFile, prepareOneProjectDefaults, updateClaudeSettingsJSON } =
   await import('./agent_files.js');
 
 let home: string;
@@ -48,11 +48,15 @@ describe('updateClaudeSettingsJSON', () => {
     expect(fs.existsSync(settingsPath())).toBe(false);
   });
 
-  it('starts from {} when the file holds bad JSON', () => {
+  it.each([
+    ['bad JSON', '{oops'],
+    ['a list', '[1, 2]'],
+    ['a bare value', '"text"'],
+  ])('leaves a settings.json that holds %s untouched', (_label, text) => {
     fs.mkdirSync(dataDir, { recursive: true });
-    fs.writeFileSync(settingsPath(), '{oops');
-    updateClaudeSettingsJSON({ a: 1 });
-    expect(JSON.parse(fs.readFileSync(settingsPath(), 'utf8'))).toEqual({ a: 1 });
+    fs.writeFileSync(settingsPath(), text);
+    expect(() => updateClaudeSettingsJSON({ a: 1 })).toThrow(UnreadableAgentFileError);
+    expect(fs.readFileSync(settingsPath(), 'utf8')).toBe(text);
   });
 });
 
@@ -108,16 +112,34 @@ describe('ensureExistenceOfClaudeJSON', () => {
     expect(data.projects['/b'].lastSessionId).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it('replaces a file of invalid JSON by one that holds only its own keys', async () => {
-    writeClaudeJson('{"projects": {');
+  it.each([
+    ['invalid JSON', '{"projects": {'],
+    ['a list', '[{"projects": {}}]'],
+  ])('leaves a file of %s untouched for every change', async (_label, text) => {
+    writeClaudeJson(text);
+    const folder = fs.mkdtempSync(path.join(home, 'p-'));
+    await expect(ensureExistenceOfClaudeJSON('u')).rejects.toThrow(UnreadableAgentFileError);
+    await expect(prepareOneProjectDefaults(folder)).rejects.toThrow(UnreadableAgentFileError);
+    await expect(approvdeCustomApiKey('k'.repeat(30))).rejects.toThrow(UnreadableAgentFileError);
+    expect(fs.readFileSync(getPathToClaudeDotJsonFile(), 'utf8')).toBe(text);
+    // and the queue goes on once the file is sound again
+    writeClaudeJson({ theirs: 1 });
+    await ensureExistenceOfClaudeJSON('u');
+    expect(claudeJson()).toMatchObject({ theirs: 1, userID: 'u' });
+  });
+
+  it('leaves a file it cannot read untouched', async () => {
+    fs.mkdirSync(getPathToClaudeDotJsonFile(), { recursive: true });
+    await expect(ensureExistenceOfClaudeJSON()).rejects.toThrow(UnreadableAgentFileError);
+    expect(fs.statSync(getPathToClaudeDotJsonFile()).isDirectory()).toBe(true);
+  });
+
+  it('writes atomically: no temporary file is left and the mode of the file is kept', async () => {
+    writeClaudeJson({});
+    fs.chmodSync(getPathToClaudeDotJsonFile(), 0o600);
     await ensureExistenceOfClaudeJSON();
-    expect(Object.keys(claudeJson()).sort()).toEqual(
-      [
-        'autoUpdates', 'bypassPermissionsModeAccepted', 'changelogLastFetched', 'firstStartTime', 'hasCompletedOnboarding',
-        'hasOpusPlanDefault', 'installMethod', 'lastOnboardingVersion', 'lastReleaseNotesSeen', 'numStartups',
-        'sonnet45MigrationComplete',
-      ].sort(),
-    );
+    expect(fs.statSync(getPathToClaudeDotJsonFile()).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(dataDir)).toEqual(['.claude.json']);
   });
 });
 

@@ -42,13 +42,50 @@ function getPathToSettingsJson(): string {
   return path.join(getAppContext().userDataDir, 'settings.json');
 }
 
-function parseObject(text: string): JsonObject {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : {};
-  } catch {
-    return {};
+/** The file's JSON object is not ours to replace: the CLI's own data would be lost. */
+export class UnreadableAgentFileError extends Error {
+  constructor(file: string, reason: string) {
+    super(`${path.basename(file)} left as it is: ${reason}`);
+    this.name = 'UnreadableAgentFileError';
   }
+}
+
+function parseObject(file: string, text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new UnreadableAgentFileError(file, 'not valid JSON');
+  }
+  if (!isObject(value)) throw new UnreadableAgentFileError(file, 'not a JSON object');
+  return value;
+}
+
+function isMissing(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException)?.code === 'ENOENT';
+}
+
+/** A missing file counts as {}; one that can't be read or parsed fails, so that it is never overwritten. */
+function readObjectSync(file: string): JsonObject {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if (isMissing(err)) return {};
+    throw new UnreadableAgentFileError(file, (err as Error).message);
+  }
+  return parseObject(file, text);
+}
+
+async function readObject(file: string): Promise<JsonObject> {
+  let text: string;
+  try {
+    text = await fs.promises.readFile(file, 'utf8');
+  } catch (err) {
+    if (isMissing(err)) return {};
+    throw new UnreadableAgentFileError(file, (err as Error).message);
+  }
+  return parseObject(file, text);
 }
 
 function tempPathFor(file: string): string {
@@ -95,12 +132,7 @@ let claudeJsonQueue: Promise<unknown> = Promise.resolve();
 function updateClaudeJson(change: (data: JsonObject) => void): Promise<void> {
   const run = async (): Promise<void> => {
     const file = getPathToClaudeDotJsonFile();
-    let data: JsonObject;
-    try {
-      data = parseObject(await fs.promises.readFile(file, 'utf8'));
-    } catch {
-      data = {};
-    }
+    const data = await readObject(file);
     change(data);
     try {
       await writeJsonFile(file, data);
@@ -126,12 +158,7 @@ function fixUpProject(record: JsonObject): void {
 export function updateClaudeSettingsJSON(values: JsonObject): void {
   if (!isObject(values) || Object.keys(values).length === 0) return;
   const file = getPathToSettingsJson();
-  let current: JsonObject;
-  try {
-    current = parseObject(fs.readFileSync(file, 'utf8'));
-  } catch {
-    current = {};
-  }
+  const current = readObjectSync(file);
   writeJsonFileSync(file, { ...current, ...values });
 }
 
