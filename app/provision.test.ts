@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildAgentCliArchive,
   buildPortableGitArchive,
@@ -407,6 +407,23 @@ describe('the gate and the boot window channel', () => {
     });
     expect(bootOpenAtCallback).toBe(true);
     expect(shell.windows).toHaveLength(1);
+  });
+
+  it.each([
+    ['still opens the workspace window when provisioning succeeds', true, ['callback'], 0],
+    ['quits when provisioning then fails, as no window is left', false, [], 1],
+  ])('with the boot window closed mid-way, %s', async (_label, loginOk, expectedCalls, quits) => {
+    provideArchives(standIns, archives());
+    let release!: () => void;
+    deps({ loginAccount: () => new Promise<boolean>((resolve) => (release = () => resolve(loginOk))) });
+    const running = initQuorvaneZip(() => calls.push('callback'));
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    shell.windows[0].close();
+    expect(shell.quitCalls).toBe(0);
+    release();
+    await running;
+    expect(calls).toEqual(expectedCalls);
+    expect(shell.quitCalls).toBe(quits);
   });
 
   it('takes RELAUNCH, close and links only from the boot page itself', async () => {

@@ -529,7 +529,14 @@ export async function initQuorvaneZip(callback: () => void): Promise<void> {
     provisioningState = PROVISIONING_FAILED;
     waitingCallback = null;
     const fatal = err instanceof FatalStepError ? err : new FatalStepError(errorMessage(err), 'relaunch');
-    showError(fatal.message, fatal.action, fatal.action === 'relaunch' ? t('reopen') : fatal.label, fatal.url);
+    if (bootPageAlive()) {
+      showError(fatal.message, fatal.action, fatal.action === 'relaunch' ? t('reopen') : fatal.label, fatal.url);
+    } else if (deps.platform !== 'darwin') {
+      // The boot window was closed while provisioning ran: with no window left to show the error
+      // or ever open, the program would linger unseen.
+      removeRendererListener();
+      getAppContext().shell.quit();
+    }
     return;
   }
   await finish();
