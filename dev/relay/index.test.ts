@@ -181,3 +181,18 @@ describe('model stand-in', () => {
     expect(text).toMatch(message);
   });
 });
+
+describe('analytics stand-in', () => {
+  it.each([
+    ['an event', { type: 'event', payload: { website: 'site', url: '/terminal', name: 'login' } }, 200, []],
+    ['an identify call', { type: 'identify', payload: { website: 'site', data: { id: 'u1' } } }, 200, []],
+    ['another type', { type: 'pageview', payload: { website: 'site' } }, 400, ['analytics: type pageview']],
+    ['no website id', { type: 'event', payload: { url: '/' } }, 400, ['analytics: no website id']],
+  ])('takes %s in the collector format', async (_name, body, status, violations) => {
+    const res = await fetch(`${standIn.analyticsOrigin}/api/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(status);
+    const last = standIn.requests.at(-1)!;
+    expect(last.violations).toEqual(violations);
+    if (status === 200) expect(standIn.analyticsEvents().at(-1)).toEqual(body);
+  });
+});

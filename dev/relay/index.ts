@@ -685,13 +685,19 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
 
     if (url.pathname === '/api/send') {
       record.service = 'analytics';
+      // The collector's own format: {type: "event" | "identify", payload: {website, ...}}.
       try {
-        record.payload = JSON.parse(body.toString('utf8'));
+        const sent = JSON.parse(body.toString('utf8')) as { type?: unknown; payload?: { website?: unknown } } | null;
+        record.payload = sent;
+        if (sent?.type !== 'event' && sent?.type !== 'identify') record.violations.push(`analytics: type ${String(sent?.type)}`);
+        if (typeof sent?.payload?.website !== 'string' || sent.payload.website === '') record.violations.push('analytics: no website id');
       } catch {
         record.violations.push('analytics: body is not JSON');
       }
-      record.status = 200;
-      sendJson(res, 200, { ok: true });
+      if (req.method !== 'POST') record.violations.push(`analytics: method ${req.method}`);
+      record.status = record.violations.length > 0 ? 400 : 200;
+      if (record.status === 400) sendText(res, 400, record.violations.join('; '));
+      else sendJson(res, 200, { ok: true });
       return;
     }
     if (url.pathname === `${modelBasePath}/v1/messages`) {
