@@ -601,11 +601,17 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
         if (jkt !== proof.jkt) v.push('registration: ed25519_pub_jwk is not the proof key');
       }
     }
-    if (route === '/devices/bootstrap') {
+    if (route === '/devices/bootstrap' || route === '/devices/heartbeat') {
+      const what = route === '/devices/bootstrap' ? 'registration' : 'heartbeat';
       for (const field of ['app_version', 'app_build', 'os_platform', 'os_arch', 'os_release', 'os_type', 'mac_address', 'ram_gbytes', 'machine_id_sha256']) {
-        if (payload?.[field] === undefined) v.push(`registration: missing ${field}`);
+        if (payload?.[field] === undefined) v.push(`${what}: missing ${field}`);
       }
-      if (!/^[0-9a-f]{64}$/.test(String(payload?.machine_id_sha256 ?? ''))) v.push('registration: machine_id_sha256');
+      if (!/^[0-9a-f]{64}$/.test(String(payload?.machine_id_sha256 ?? ''))) v.push(`${what}: machine_id_sha256`);
+    }
+    if (route === '/devices/token_rotate_v2' && device) {
+      const ed = (payload?.ed25519_pub_jwk ?? {}) as JWK;
+      const jkt = ed.x ? await calculateJwkThumbprint({ kty: ed.kty, crv: ed.crv, x: ed.x } as JWK, 'sha256') : '';
+      if (jkt !== device.jkt) v.push('rotation: ed25519_pub_jwk is not the device key');
     }
 
     if (applyRefusal(res, record, takeRefusal(endpoint) ?? takeRefusal(route))) return;
