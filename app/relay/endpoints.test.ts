@@ -138,7 +138,7 @@ describe('credit balance refresh', () => {
   it('sends once, 5888 ms after the last of a run of calls, and merges the diff', async () => {
     await login();
     c.account.updateFullServerSidePayload({ points_balance: 3 });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     for (let i = 0; i < 10; i++) {
       c.endpoints.requestSyncPointsBalance();
       await vi.advanceTimersByTimeAsync(1000);
@@ -155,7 +155,7 @@ describe('credit balance refresh', () => {
   it('drops a failure of the timed request', async () => {
     await login();
     standIn.refuse('/settings/points_balance', { kind: 'status', status: 500 }, 1);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     c.endpoints.requestSyncPointsBalance();
     await vi.advanceTimersByTimeAsync(5888);
     await vi.waitFor(() => expect(sent('/settings/points_balance')).toHaveLength(1));

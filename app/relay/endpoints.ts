@@ -129,18 +129,27 @@ export async function requestSyncAccount(): Promise<unknown> {
 }
 
 let pointsBalanceTimer: NodeJS.Timeout | null = null;
+let pointsBalanceLastCall = 0;
 
+// Called on every chunk of agent output: one timer, re-armed for the time left when it fires,
+// instead of a new timer per call.
 export function requestSyncPointsBalance(): void {
-  if (pointsBalanceTimer) clearTimeout(pointsBalanceTimer);
-  pointsBalanceTimer = setTimeout(() => {
-    pointsBalanceTimer = null;
-    sendEncryptedPostRequest('/settings/points_balance')
-      .then((result) => {
-        if (!result) throw new Error('result is empty');
-        mergeDiff(result as Result);
-      })
-      .catch(() => undefined);
-  }, SYNC_POINTS_BALANCE_DEBOUNCE_MS);
+  pointsBalanceLastCall = Date.now();
+  if (pointsBalanceTimer) return;
+  const arm = (delay: number) => {
+    pointsBalanceTimer = setTimeout(() => {
+      const left = pointsBalanceLastCall + SYNC_POINTS_BALANCE_DEBOUNCE_MS - Date.now();
+      if (left > 0) return arm(left);
+      pointsBalanceTimer = null;
+      sendEncryptedPostRequest('/settings/points_balance')
+        .then((result) => {
+          if (!result) throw new Error('result is empty');
+          mergeDiff(result as Result);
+        })
+        .catch(() => undefined);
+    }, delay);
+  };
+  arm(SYNC_POINTS_BALANCE_DEBOUNCE_MS);
 }
 
 export async function requestChangeLanguage(code: unknown): Promise<unknown> {
