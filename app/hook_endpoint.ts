@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import * as analytics from './analytics.js';
 import { getAppContext } from './context.js';
-import * as llmApiKeys from './llm_api_keys.js';
+import { genProviderIdByAPIKeyId } from './llm_api_keys.js';
 import { encodePath } from './path_helpers.js';
 import { getEffectiveLLMApiKeyId } from './project_settings.js';
 import { requestSessionsHookEvent } from './relay/endpoints.js';
@@ -42,10 +42,7 @@ type ModuleFns = Record<string, ((...args: unknown[]) => unknown) | undefined>;
 
 const defaultDeps: HookDeps = {
   getEffectiveLLMApiKeyId: (projectId) => getEffectiveLLMApiKeyId(projectId),
-  genProviderIdByAPIKeyId: (id) => {
-    const fn = (llmApiKeys as unknown as ModuleFns).genProviderIdByAPIKeyId;
-    return fn ? (fn(id) as string | null | undefined) : null;
-  },
+  genProviderIdByAPIKeyId: (id) => genProviderIdByAPIKeyId(id),
   readLastAssistantMessage: (file) => readLastAssistantMessageFromTranscript(file),
   requestSessionsHookEvent: (record) => requestSessionsHookEvent(record),
   trackEvent_use3rdPartyModel: (providerId) => {
