@@ -12,12 +12,17 @@ import type { ShellWindow } from '../../../app/shell/types.js';
 
 export const SHOTS = path.join(APP_ROOT, '.tmp', 'e2e-shots');
 
-/** Starts the program as `npm start` does, with this process's module state reset for a new run. */
-export async function launchProvisioned(standIns: StandIns, options: LaunchOptions = {}): Promise<LaunchedApp> {
+/** This process's module state back to a program that has not started (tests run in one process). */
+export async function resetProvisionedRun(): Promise<void> {
   resetProvisioningForTest();
   resetBootConfigForTest();
   resetAccountForTest();
   await closeHookEndpoint();
+}
+
+/** Starts the program as `npm start` does, with this process's module state reset for a new run. */
+export async function launchProvisioned(standIns: StandIns, options: LaunchOptions = {}): Promise<LaunchedApp> {
+  await resetProvisionedRun();
   return launchApp({
     waitReady: false,
     ...options,
