@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempHome, screenshot, waitFor, type LaunchedApp } from './helpers/app.js';
-import { SHOTS, bootErrorShown, bootWindowOf, booterMessages, launchProvisioned, resetProvisionedRun } from './helpers/provision.js';
+import { SHOTS, removeTemp, bootErrorShown, bootWindowOf, booterMessages, launchProvisioned, resetProvisionedRun } from './helpers/provision.js';
 import { buildRuntimeArchive, provideArchives, realStandInArchives, sha256, type StandInArchives } from '../../dev/relay/archives.js';
 import { startStandIns, type StandIns } from '../../dev/relay/index.js';
 import { BODY_IDLE_LIMIT_MS } from '../../app/download.js';
@@ -57,7 +57,7 @@ afterEach(async () => {
 afterAll(async () => {
   await standIns?.close();
   await resetProvisionedRun();
-  for (const dir of homes) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  for (const dir of homes) removeTemp(dir);
 });
 
 interface Case {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempHome, screenshot, waitFor, waitForPage, type LaunchedApp } from './helpers/app.js';
-import { SHOTS, bootWindowOf, booterMessages, isBootWindow, launchProvisioned, resetProvisionedRun } from './helpers/provision.js';
+import { SHOTS, removeTemp, bootWindowOf, booterMessages, isBootWindow, launchProvisioned, resetProvisionedRun } from './helpers/provision.js';
 import { readBuffer, waitForBuffer } from './helpers/workspace.js';
 import { provideArchives, realStandInArchives, type StandInArchives } from '../../dev/relay/archives.js';
 import { startStandIns, type StandIns } from '../../dev/relay/index.js';
@@ -49,7 +49,7 @@ afterAll(async () => {
   await app?.close();
   await standIns?.close();
   await resetProvisionedRun();
-  for (const dir of [home, project]) if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  for (const dir of [home, project]) if (dir) removeTemp(dir);
 });
 
 describe('first start', () => {

@@ -1,5 +1,6 @@
 // The whole program against the stand-ins with real provisioning: archives served by the static-data stand-in,
 // a real login, the boot window in headless Chromium.
+import fs from 'node:fs';
 import path from 'node:path';
 import { launchApp, waitFor, waitForPage, type LaunchOptions, type LaunchedApp } from './app.js';
 import type { StandIns } from '../../../dev/relay/index.js';
@@ -11,6 +12,15 @@ import { APP_ROOT } from '../../../app/context.js';
 import type { ShellWindow } from '../../../app/shell/types.js';
 
 export const SHOTS = path.join(APP_ROOT, '.tmp', 'e2e-shots');
+
+/** Removes a temp folder; the browser may still be writing its profile there as it exits. */
+export function removeTemp(dir: string): void {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch {
+    // left for the system's temp cleaning
+  }
+}
 
 /** This process's module state back to a program that has not started (tests run in one process). */
 export async function resetProvisionedRun(): Promise<void> {
