@@ -4,12 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempHome, screenshot, waitFor, type LaunchedApp } from './helpers/app.js';
-import { SHOTS, removeTemp, bootErrorShown, bootWindowOf, booterMessages, launchProvisioned, resetProvisionedRun } from './helpers/provision.js';
+import { SHOTS, bootErrorShown, bootWindowOf, booterMessages, isBootWindow, launchProvisioned, removeTemp, resetProvisionedRun } from './helpers/provision.js';
 import { buildRuntimeArchive, provideArchives, realStandInArchives, sha256, type StandInArchives } from '../../dev/relay/archives.js';
 import { startStandIns, type StandIns } from '../../dev/relay/index.js';
 import { BODY_IDLE_LIMIT_MS } from '../../app/download.js';
 import { t } from '../../app/i18n/index.js';
-import { PROVISIONING_FAILED, getProvisioningState } from '../../app/provision.js';
+import { PROVISIONING_FAILED, getProvisioningState, type ProvisionDeps } from '../../app/provision.js';
+import { loginAccount } from '../../app/account.js';
 
 let standIns: StandIns;
 let archives: StandInArchives;
@@ -20,14 +21,18 @@ interface Outcome {
   relaunched: number;
   exited: number[];
   opened: string[];
+  quits: number;
 }
 
 /** Launches with a fresh HOME; the shell's relaunch, exit and browser links are recorded instead. */
-async function launch(): Promise<{ app: LaunchedApp; outcome: Outcome }> {
+async function launch(provisionDeps: Partial<ProvisionDeps> = {}): Promise<{ app: LaunchedApp; outcome: Outcome }> {
   const home = makeTempHome('qrv-fail-home-');
   homes.push(home);
-  app = await launchProvisioned(standIns, { home });
-  const outcome: Outcome = { relaunched: 0, exited: [], opened: [] };
+  app = await launchProvisioned(standIns, { home }, provisionDeps);
+  const outcome: Outcome = { relaunched: 0, exited: [], opened: [], quits: 0 };
+  app.shell.quit = () => {
+    outcome.quits++;
+  };
   app.shell.relaunch = () => {
     outcome.relaunched++;
   };
@@ -166,4 +171,27 @@ describe('provisioning failures in the boot window', () => {
     },
     BODY_IDLE_LIMIT_MS + 60000,
   );
+
+  it('closing the boot window while provisioning runs quits nothing, and the workspace window still opens', async () => {
+    provideArchives(standIns, archives);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { app: a, outcome } = await launch({
+      loginAccount: async () => {
+        await held;
+        return loginAccount();
+      },
+    });
+    const boot = await bootWindowOf(a);
+    await waitFor(() => boot.page.getURL().endsWith('/booter.html'), 10000, 'the boot page');
+    boot.close();
+    await waitFor(() => boot.isDestroyed(), 10000, 'the boot window to close');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(outcome.quits).toBe(0);
+
+    release();
+    const win = await waitFor(() => a.windows().find((w) => !isBootWindow(w) && w.page.getURL().endsWith('/index.html')), 60000, 'the workspace window');
+    expect(win.isDestroyed()).toBe(false);
+    expect(outcome.quits).toBe(0);
+  });
 });

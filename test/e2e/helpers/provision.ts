@@ -7,7 +7,7 @@ import type { StandIns } from '../../../dev/relay/index.js';
 import { resetAccountForTest } from '../../../app/account.js';
 import { resetBootConfigForTest } from '../../../app/boot_config.js';
 import { close as closeHookEndpoint } from '../../../app/hook_endpoint.js';
-import { resetProvisioningForTest } from '../../../app/provision.js';
+import { resetProvisioningForTest, setProvisionDepsForTest, type ProvisionDeps } from '../../../app/provision.js';
 import { APP_ROOT } from '../../../app/context.js';
 import type { ShellWindow } from '../../../app/shell/types.js';
 
@@ -31,8 +31,13 @@ export async function resetProvisionedRun(): Promise<void> {
 }
 
 /** Starts the program as `npm start` does, with this process's module state reset for a new run. */
-export async function launchProvisioned(standIns: StandIns, options: LaunchOptions = {}): Promise<LaunchedApp> {
+export async function launchProvisioned(
+  standIns: StandIns,
+  options: LaunchOptions = {},
+  provisionDeps: Partial<ProvisionDeps> = {},
+): Promise<LaunchedApp> {
   await resetProvisionedRun();
+  setProvisionDepsForTest(provisionDeps);
   return launchApp({
     waitReady: false,
     ...options,
