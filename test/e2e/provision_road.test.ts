@@ -85,6 +85,7 @@ describe('first start', () => {
     const claudeJson = JSON.parse(fs.readFileSync(path.join(data, '.claude.json'), 'utf8'));
     expect(claudeJson).toMatchObject({ hasCompletedOnboarding: true, bypassPermissionsModeAccepted: true, lastOnboardingVersion: archives.agentCliVersion });
     expect(claudeJson.numStartups).toBeGreaterThanOrEqual(168);
+    expect(claudeJson.userID).toBe([...standIns.devices.values()][0].user.claude_user_id);
     const hooks = settingsJson().hooks;
     expect(Object.keys(hooks).sort()).toEqual(['SessionEnd', 'SessionStart', 'UserPromptSubmit']);
     expect(hooks.UserPromptSubmit[0].hooks[0].url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{64}\/UserPromptSubmit$/);
