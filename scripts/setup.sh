@@ -20,6 +20,12 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
+# node-pty is compiled here; node-gyp can't fetch Node's headers from this network, so use the
+# system's when npm has no header folder set.
+if [ -z "${npm_config_nodedir:-}" ] && [ "$(npm config get nodedir 2>/dev/null)" = "undefined" ] && [ -f /usr/include/node/node.h ]; then
+  export npm_config_nodedir=/usr
+fi
+
 # npm ci when node_modules is missing or older than the lock file.
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
