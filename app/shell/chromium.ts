@@ -185,14 +185,15 @@ export class ChromiumBrowser extends EventEmitter {
     return this.conn.send(method, params, sessionId);
   }
 
+  /** Closes the browser and resolves once its process has ended (its profile is then left alone). */
   async close(): Promise<void> {
-    if (this.exited) return;
-    try {
-      await Promise.race([this.conn.send('Browser.close'), new Promise((r) => setTimeout(r, 3000))]);
-    } catch {
-      // already closing
-    }
-    if (!this.exited) this.child.kill('SIGKILL');
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    const within = (ms: number) => Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms).unref())]);
+    this.conn.fire('Browser.close');
+    if (await within(5000)) return;
+    this.child.kill('SIGKILL');
+    await within(5000);
   }
 
   forgetSession(sessionId: string | null, targetId: string | null): void {
