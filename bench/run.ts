@@ -1,0 +1,26 @@
+// `npm run bench [name...]`: every benchmark, or the named ones, one after another.
+import { benchThroughput } from './pty_throughput.js';
+import { benchKeystrokeEcho } from './keystroke_echo.js';
+import { runFileTreeBench } from './file_tree_scan.js';
+import { runHistoryBench } from './history_list.js';
+import { runUnzipRuntimeBench } from './unzip_runtime.js';
+
+const BENCHES: Record<string, () => Promise<unknown>> = {
+  pty_throughput: () => benchThroughput(),
+  keystroke_echo: () => benchKeystrokeEcho(),
+  file_tree_scan: () => runFileTreeBench(),
+  history_list: () => runHistoryBench(),
+  unzip_runtime: () => runUnzipRuntimeBench(),
+};
+
+const wanted = process.argv.slice(2);
+for (const name of wanted) {
+  if (!BENCHES[name]) {
+    console.error(`Unknown benchmark "${name}". Known: ${Object.keys(BENCHES).join(', ')}`);
+    process.exit(2);
+  }
+}
+for (const name of wanted.length ? wanted : Object.keys(BENCHES)) {
+  console.log(`\n== ${name}`);
+  await BENCHES[name]();
+}
