@@ -7,10 +7,10 @@ import { watch, type FSWatcher } from 'chokidar';
 import type { ProjectSessionEntry } from './shared/types.js';
 import { fillClaudeProjectSessionSummary, getSessionSummary, pushRow } from './session_summaries.js';
 import {
-  addEntryToDigest,
   createTranscriptDigest,
   digestLastDialogue,
   digestStartMessage,
+  digestTranscriptBytes,
   encodePath,
   extractAssistantSummaries,
   extractSessionId,
@@ -18,11 +18,17 @@ import {
   extractUserMessages,
   isValidUUID,
   parseJsonlFile,
-  parseTranscriptLineBytes,
   type AssistantSummaryItem,
   type TranscriptDigest,
   type UserMessageItem,
 } from './transcripts.js';
+import {
+  closeTranscriptPool,
+  readTranscriptsInWorkers,
+  statFilesInWorkers,
+  worthReadingInWorkers,
+  type WholeTranscriptRead,
+} from './transcript_pool.js';
 
 export type { ProjectSessionEntry };
 
@@ -238,24 +244,8 @@ function digestBytes(
   checkBefore: Buffer,
   buf: Buffer,
 ): TranscriptDigest {
-  let pos = 0;
-  for (;;) {
-    const nl = buf.indexOf(10, pos);
-    if (nl < 0) break;
-    const entry = parseTranscriptLineBytes(buf, pos, nl);
-    if (entry) addEntryToDigest(committed, entry);
-    pos = nl + 1;
-  }
-  // A last line without its line break may still be being written: count it now, read it again next time.
-  let final = committed;
-  if (pos < buf.length) {
-    const entry = parseTranscriptLineBytes(buf, pos, buf.length);
-    if (entry) {
-      final = { ...committed };
-      addEntryToDigest(final, entry);
-    }
-  }
-  const done = buf.subarray(0, pos);
+  const digested = digestTranscriptBytes(buf, committed);
+  const done = buf.subarray(0, digested.committedLength);
   const check =
     done.length >= APPEND_CHECK_BYTES
       ? Buffer.from(done.subarray(done.length - APPEND_CHECK_BYTES))
@@ -265,12 +255,54 @@ function digestBytes(
     ino: st.ino,
     size: start + buf.length,
     mtimeMs: st.mtimeMs,
-    committedBytes: start + pos,
-    committed,
+    committedBytes: start + digested.committedLength,
+    committed: digested.committed,
     check: Buffer.from(check),
-    final,
+    final: digested.final,
   });
-  return final;
+  return digested.final;
+}
+
+function rememberWholeRead(cache: Map<string, FileDigest>, file: string, read: WholeTranscriptRead): void {
+  cache.set(file, {
+    dev: read.dev,
+    ino: read.ino,
+    size: read.length,
+    mtimeMs: read.mtimeMs,
+    committedBytes: read.committedLength,
+    committed: read.committed,
+    check: Buffer.from(read.tail),
+    final: read.final,
+  });
+}
+
+/** A transcript that cannot be read on from a former read: new, replaced or cut short. */
+function needsWholeRead(prev: FileDigest | undefined, st: StatLike): boolean {
+  return prev === undefined || prev.dev !== st.dev || prev.ino !== st.ino || st.size < prev.size;
+}
+
+/**
+ * Hands the whole reads of a large cold list to worker threads and keeps what they found. A transcript that
+ * changed after the workers opened it is read again by digestTranscript, as in a read in this thread.
+ */
+async function readWholeInWorkers(cache: Map<string, FileDigest>, files: TranscriptFile[]): Promise<void> {
+  const whole = files.filter((f) => needsWholeRead(cache.get(f.file), f.stat));
+  const bytes = whole.reduce((sum, f) => sum + f.stat.size, 0);
+  if (!worthReadingInWorkers(bytes)) return;
+  const batch = readTranscriptsInWorkers(
+    whole.map((f) => f.file),
+    bytes,
+    APPEND_CHECK_BYTES,
+  );
+  // This thread reads too, from the far end of the list, until the workers have every file in hand.
+  for (let i = batch.takeBack(); i !== null; i = batch.takeBack()) {
+    await digestTranscript(cache, whole[i].file, whole[i].stat).catch(() => null);
+  }
+  const reads = await batch.done;
+  whole.forEach((f, i) => {
+    const read = reads[i];
+    if (read) rememberWholeRead(cache, f.file, read);
+  });
 }
 
 interface TranscriptFile {
@@ -287,19 +319,23 @@ async function listTranscriptFiles(folder: string): Promise<TranscriptFile[]> {
   } catch {
     return [];
   }
-  const found = await Promise.all(
-    names
-      .filter((name) => name.endsWith('.jsonl'))
-      .map(async (name): Promise<TranscriptFile | null> => {
-        const file = path.join(folder, name);
-        try {
-          const st = await fs.promises.stat(file);
-          return st.isFile() ? { name, file, mtime: st.mtime.getTime(), stat: st } : null;
-        } catch {
-          return null;
-        }
-      }),
-  );
+  const jsonl = names.filter((name) => name.endsWith('.jsonl'));
+  const files = jsonl.map((name) => path.join(folder, name));
+  // Many stats cost less in running workers than one by one through this thread's file system calls.
+  const inWorkers = await statFilesInWorkers(files);
+  const found = inWorkers
+    ? inWorkers.map((st, i): TranscriptFile | null => (st ? { name: jsonl[i], file: files[i], mtime: st.mtime, stat: st } : null))
+    : await Promise.all(
+        jsonl.map(async (name, i): Promise<TranscriptFile | null> => {
+          const file = files[i];
+          try {
+            const st = await fs.promises.stat(file);
+            return st.isFile() ? { name, file, mtime: st.mtime.getTime(), stat: st } : null;
+          } catch {
+            return null;
+          }
+        }),
+      );
   return found.filter((f): f is TranscriptFile => f !== null).sort((a, b) => b.mtime - a.mtime);
 }
 
@@ -329,6 +365,7 @@ export async function fetchProjectSessions(pathToProject: string): Promise<Proje
   let cache = digests.get(projectId);
   if (!cache) digests.set(projectId, (cache = new Map()));
   const fileDigests = cache;
+  await readWholeInWorkers(fileDigests, files);
   const results = await mapWithConcurrency(files, READ_CONCURRENCY, (f) => digestTranscript(fileDigests, f.file, f.stat).catch(() => null));
 
   const list: ProjectSessionEntry[] = [];
@@ -490,4 +527,5 @@ export async function resetProjectSessionsForTest(): Promise<void> {
   handlers.clear();
   emitter.removeAllListeners();
   if (w) await w.close().catch(() => undefined);
+  await closeTranscriptPool();
 }

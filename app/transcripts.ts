@@ -435,3 +435,35 @@ export function digestLastDialogue(digest: TranscriptDigest): DialogueTurn[] {
   }
   return turns;
 }
+
+/** What one pass over a transcript's bytes found. */
+export interface DigestedBytes {
+  /** The digest over the complete lines (those ending in a line break). */
+  committed: TranscriptDigest;
+  /** The same with a last line that has no line break yet, when that line reads as an entry. */
+  final: TranscriptDigest;
+  /** Bytes taken by the complete lines. */
+  committedLength: number;
+}
+
+/** Adds the entries of buf to committed, which it changes. */
+export function digestTranscriptBytes(buf: Buffer, committed: TranscriptDigest): DigestedBytes {
+  let pos = 0;
+  for (;;) {
+    const nl = buf.indexOf(10, pos);
+    if (nl < 0) break;
+    const entry = parseTranscriptLineBytes(buf, pos, nl);
+    if (entry) addEntryToDigest(committed, entry);
+    pos = nl + 1;
+  }
+  // A last line without its line break may still be being written: count it now, read it again next time.
+  let final = committed;
+  if (pos < buf.length) {
+    const entry = parseTranscriptLineBytes(buf, pos, buf.length);
+    if (entry) {
+      final = { ...committed };
+      addEntryToDigest(final, entry);
+    }
+  }
+  return { committed, final, committedLength: pos };
+}

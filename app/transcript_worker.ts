@@ -1,0 +1,106 @@
+// A worker thread of the transcript pool: reads whole transcripts and digests them, so that a cold task
+// list parses its transcripts on several cores. The main thread keeps every cache.
+import fs from 'node:fs';
+import { isMainThread, parentPort } from 'node:worker_threads';
+import { createTranscriptDigest, digestTranscriptBytes, type TranscriptDigest } from './transcripts.js';
+
+export interface WholeTranscriptRead {
+  // the file as it was opened
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  /** Bytes read, up to the end of the file at the time of the read. */
+  length: number;
+  committedLength: number;
+  committed: TranscriptDigest;
+  final: TranscriptDigest;
+  /** The last bytes of the complete lines, to tell later whether the file was only appended to. */
+  tail: Uint8Array;
+}
+
+/** What the list needs of a directory entry: a regular file's identity, size and times, else null. */
+export interface FileStat {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  /** mtime in whole milliseconds, as Stats.mtime gives it */
+  mtime: number;
+}
+
+export type WorkerJob =
+  | { id: number; kind: 'read'; file: string; tailBytes: number }
+  | { id: number; kind: 'stat'; files: string[] };
+
+export type WorkerReply =
+  | { id: number; read: WholeTranscriptRead }
+  | { id: number; stats: (FileStat | null)[] }
+  | { id: number; failed: true };
+
+const SCRATCH_MIN = 1024 * 1024;
+const SCRATCH_KEEP_MAX = 8 * 1024 * 1024;
+let scratch: Buffer | null = null;
+
+function scratchOf(min: number): Buffer {
+  if (!scratch || scratch.length < min) scratch = Buffer.allocUnsafeSlow(Math.max(SCRATCH_MIN, 2 ** Math.ceil(Math.log2(min))));
+  return scratch;
+}
+
+export function readWholeTranscript(file: string, tailBytes: number): WholeTranscriptRead {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const st = fs.fstatSync(fd);
+    let buf = scratchOf(st.size + 4096);
+    let length = 0;
+    for (;;) {
+      if (length === buf.length) {
+        const bigger = Buffer.allocUnsafeSlow(buf.length * 2);
+        buf.copy(bigger, 0, 0, length);
+        buf = scratch = bigger;
+      }
+      const bytesRead = fs.readSync(fd, buf, length, buf.length - length, length);
+      length += bytesRead;
+      // a short read of a regular file is its end
+      if (bytesRead === 0 || length < buf.length) break;
+    }
+    const data = buf.subarray(0, length);
+    const { committed, final, committedLength } = digestTranscriptBytes(data, createTranscriptDigest());
+    const tail = new Uint8Array(data.subarray(Math.max(0, committedLength - tailBytes), committedLength));
+    return { dev: st.dev, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, length, committedLength, committed, final, tail };
+  } finally {
+    fs.closeSync(fd);
+    // one huge transcript does not pin its buffer for the worker's life
+    if (scratch && scratch.length > SCRATCH_KEEP_MAX) scratch = null;
+  }
+}
+
+function statFile(file: string): FileStat | null {
+  let st: fs.Stats | undefined;
+  try {
+    st = fs.statSync(file, { throwIfNoEntry: false });
+  } catch {
+    return null;
+  }
+  if (!st?.isFile()) return null;
+  return { dev: st.dev, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, mtime: st.mtime.getTime() };
+}
+
+function run(job: WorkerJob): WorkerReply {
+  if (job.kind === 'stat') return { id: job.id, stats: job.files.map(statFile) };
+  return { id: job.id, read: readWholeTranscript(job.file, job.tailBytes) };
+}
+
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  port.on('message', (job: WorkerJob) => {
+    let reply: WorkerReply;
+    try {
+      reply = run(job);
+    } catch {
+      // the caller does it itself and meets the same error there
+      reply = { id: job.id, failed: true };
+    }
+    port.postMessage(reply);
+  });
+}
