@@ -55,7 +55,7 @@ const KEY_B = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 
 interface Harness {
   tw: TerminalWindowLike;
-  session: { [K in keyof PtySessionHandle]: ReturnType<typeof vi.fn> };
+  session: { [K in keyof PtySessionHandle]-?: ReturnType<typeof vi.fn> };
   shell: FakeShell;
   win: FakeWindow;
   /** Sends a page event and waits for its handler (and any awaited step) to finish. */
@@ -70,7 +70,7 @@ function setup(opts: { project?: boolean; session?: boolean } = {}): Harness {
   const win = shell.createWindow({ width: 800, height: 520 });
   const handlers = new Map<string, (data: unknown) => unknown>();
   const sent: Harness['sent'] = [];
-  const session = { write: vi.fn(), resize: vi.fn(), rebuildPty: vi.fn(), destroy: vi.fn() };
+  const session = { write: vi.fn(), resize: vi.fn(), rebuildPty: vi.fn(), destroy: vi.fn(), acknowledge: vi.fn() };
   const tw: TerminalWindowLike = {
     win,
     rpc: {
@@ -120,6 +120,16 @@ describe('terminal session events', () => {
     const h = setup();
     await h.send('data', payload);
     expect(h.session.write.mock.calls.map((c) => c[0])).toEqual(writes);
+  });
+
+  it.each([
+    [16384, [[16384]]],
+    ['16384', []],
+    [undefined, []],
+  ])('"session ack" %j reaches the session as %j', async (chars, calls) => {
+    const h = setup();
+    await h.send('session ack', chars);
+    expect(h.session.acknowledge.mock.calls).toEqual(calls);
   });
 
   it('"data" without a running session writes nowhere', async () => {

@@ -26,6 +26,8 @@ export interface PtySessionHandle {
   resize(size: { cols: number; rows: number }): void;
   rebuildPty(agentSessionId?: string | null): void;
   destroy(): void;
+  /** The page has shown this many characters of the session's output (flow control). */
+  acknowledge?(chars: number): void;
 }
 
 export type PageFileTreeCallback = (tree: FileTreeNode[] | FileTreeNode | null) => void;
@@ -128,6 +130,10 @@ export function registerRpcEvents(tw: TerminalWindowLike): void {
   on('rebuild pty', (payload) => {
     if (!tw.session || !isRecord(payload) || !projectSettings.isValidUuid(payload.claudeSessionId)) return;
     tw.session.rebuildPty(payload.claudeSessionId);
+  });
+  on('session ack', (chars) => {
+    if (typeof chars !== 'number') return;
+    tw.session?.acknowledge?.(chars);
   });
   on('exit', () => {
     tw.session?.destroy();

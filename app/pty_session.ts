@@ -192,6 +192,12 @@ function findBoxRules(text: string, cols: number, isWindows: boolean): { start: 
   return rules;
 }
 
+/** Output sent to the page but not yet shown there, in characters: above the high mark the pseudo-terminal
+ *  is paused until the page is back under the low mark (only once the page acknowledges at all). */
+export const FLOW_HIGH_WATERMARK_CHARS = 150_000;
+export const FLOW_LOW_WATERMARK_CHARS = 100_000;
+const BATCH_UID_LENGTH = 36;
+
 export class PtySession extends EventEmitter {
   readonly uid: string;
   pty: IPty | null = null;
@@ -205,6 +211,10 @@ export class PtySession extends EventEmitter {
   onDataDisposable: IDisposable | null = null;
   onExitDisposable: IDisposable | null = null;
   private readonly deps: PtySessionDeps;
+  private sentChars = 0;
+  private ackedChars = 0;
+  private flowControlled = false;
+  private ptyPaused = false;
 
   constructor(options: PtySessionOptions, deps: Partial<PtySessionDeps> = {}) {
     super();
@@ -224,7 +234,11 @@ export class PtySession extends EventEmitter {
         }
       },
     });
-    this.batcher.on('flush', (batch: string) => this.emit('data', batch));
+    this.batcher.on('flush', (batch: string) => {
+      this.sentChars += Math.max(0, batch.length - BATCH_UID_LENGTH);
+      this.applyFlowControl();
+      this.emit('data', batch);
+    });
     this.init();
   }
 
@@ -272,9 +286,32 @@ export class PtySession extends EventEmitter {
     }
   }
 
+  /** The page has shown this many more characters of the output. */
+  acknowledge(chars: number): void {
+    if (!Number.isFinite(chars) || chars <= 0) return;
+    this.flowControlled = true;
+    this.ackedChars = Math.min(this.sentChars, this.ackedChars + Math.floor(chars));
+    this.applyFlowControl();
+  }
+
+  private applyFlowControl(): void {
+    const pty = this.pty;
+    if (!this.flowControlled || !pty) return;
+    const behind = this.sentChars - this.ackedChars;
+    if (!this.ptyPaused && behind > FLOW_HIGH_WATERMARK_CHARS) {
+      this.ptyPaused = true;
+      pty.pause();
+    } else if (this.ptyPaused && behind < FLOW_LOW_WATERMARK_CHARS) {
+      this.ptyPaused = false;
+      pty.resume();
+    }
+  }
+
   private bindPtyEvents(): void {
     const pty = this.pty;
     if (!pty) return;
+    // A new pseudo-terminal starts flowing; the marks apply to it from its first output on.
+    this.ptyPaused = false;
     this.onDataDisposable = pty.onData((data) => this.handlePtyData(data));
     this.onExitDisposable = pty.onExit((event) => this.handlePtyExit(event.exitCode, event.signal ?? 0));
   }

@@ -4,6 +4,7 @@ import { benchKeystrokeEcho } from './keystroke_echo.js';
 import { runFileTreeBench } from './file_tree_scan.js';
 import { runHistoryBench } from './history_list.js';
 import { runUnzipRuntimeBench } from './unzip_runtime.js';
+import { benchRendererFlood } from './renderer_flood.js';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   pty_throughput: () => benchThroughput(),
@@ -11,6 +12,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   file_tree_scan: () => runFileTreeBench(),
   history_list: () => runHistoryBench(),
   unzip_runtime: () => runUnzipRuntimeBench(),
+  renderer_flood: () => benchRendererFlood(),
 };
 
 const wanted = process.argv.slice(2);

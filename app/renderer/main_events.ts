@@ -25,7 +25,7 @@ export function registerMainEvents(rpc: RpcClient, store: PageStore): void {
   on('app session set', (data) => d(A.initSession(data)));
   on('session data', (data) => {
     const text = String(data ?? '').slice(SESSION_UID_LENGTH);
-    d(A.addSessionData(text));
+    d(A.addSessionData(text, true));
     if (text.includes(CREDIT_TOO_LOW_MARK) && text.includes(API_ERROR_MARK)) {
       d(A.setRemindCreditIsLow(true));
       setTimeout(() => d(A.setRemindCreditIsLow(false)), LOW_CREDIT_REMINDER_MS);

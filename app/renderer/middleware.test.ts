@@ -4,7 +4,7 @@ import { setCurrentTerm } from './middleware';
 import { getRpc } from './rpc';
 import { installFakeBridge, type FakeBridge } from './test_support/bridge';
 import * as T from './actions/types';
-import { clearTermWithMessage } from './actions';
+import { addSessionData, clearTermWithMessage } from './actions';
 
 let bridge: FakeBridge;
 beforeEach(() => {
@@ -93,5 +93,48 @@ describe('current terminal', () => {
     setCurrentTerm(null);
     store.dispatch({ type: T.APP_SESSION_PTY_DATA, data: 'later' });
     expect(written.join('')).toBe('early prompt');
+  });
+});
+
+describe('acknowledging session output', () => {
+  const acks = () => bridge.events().filter((e) => e.ev === 'session ack').map((e) => e.data);
+
+  /** A view that takes text in at once, reporting per call like the emulator's write callbacks. */
+  const instantView = () => {
+    const written: string[] = [];
+    setCurrentTerm({ write: (d, done) => (written.push(d), done?.(d.length)) });
+    return written;
+  };
+
+  it('acknowledges the first output at once, then in steps, and never the page’s own notices', () => {
+    const store = createPageStore();
+    instantView();
+    store.dispatch(addSessionData('welcome', true));
+    store.dispatch(clearTermWithMessage('x'.repeat(50_000)));
+    store.dispatch(addSessionData('y'.repeat(10_000), true));
+    expect(acks()).toEqual([7]);
+    store.dispatch(addSessionData('z'.repeat(7_000), true));
+    expect(acks()).toEqual([7, 17_000]);
+  });
+
+  it('output held before the view mounts is acknowledged when written, and dropped output at once', () => {
+    const store = createPageStore();
+    store.dispatch(addSessionData('a'.repeat(600_000), true));
+    store.dispatch(addSessionData('b'.repeat(600_000), true));
+    // Over the holding limit: the oldest chunk is dropped and counts as taken in.
+    expect(acks()).toEqual([600_000]);
+    const written = instantView();
+    expect(written).toEqual(['b'.repeat(600_000)]);
+    expect(acks()).toEqual([600_000, 600_000]);
+  });
+
+  it('an emulator that has not taken the text in yet acknowledges nothing', () => {
+    const store = createPageStore();
+    const pending: Array<() => void> = [];
+    setCurrentTerm({ write: (d, done) => pending.push(() => done?.(d.length)) });
+    store.dispatch(addSessionData('q'.repeat(20_000), true));
+    expect(acks()).toEqual([]);
+    pending.forEach((f) => f());
+    expect(acks()).toEqual([20_000]);
   });
 });

@@ -5,18 +5,30 @@ import * as T from './actions/types';
 import type { PageAction } from './actions/types';
 import type { RootState } from './reducers';
 import { getRpc } from './rpc';
+import { acknowledgeOutput, resetFlowForTest } from './flow';
 
 /** What the current-terminal middleware needs of the mounted terminal view. */
 export interface TermSink {
-  write(data: string): void;
+  /** `done` reports, piece by piece, how many characters the emulator has taken in. */
+  write(data: string, done?: (chars: number) => void): void;
 }
 
 /** Output kept while no terminal view is mounted (between "app session set" and the view's mount). */
 const PENDING_LIMIT = 1 << 20;
 
+interface Held {
+  data: string;
+  fromSession: boolean;
+}
+
 let currentTerm: TermSink | null = null;
-let pending: string[] = [];
+let pending: Held[] = [];
 let pendingChars = 0;
+
+function writeTo(term: TermSink, chunk: Held): void {
+  if (chunk.fromSession) term.write(chunk.data, acknowledgeOutput);
+  else term.write(chunk.data);
+}
 
 export function setCurrentTerm(term: TermSink | null): void {
   currentTerm = term;
@@ -24,7 +36,7 @@ export function setCurrentTerm(term: TermSink | null): void {
     const held = pending;
     pending = [];
     pendingChars = 0;
-    for (const chunk of held) term.write(chunk);
+    for (const chunk of held) writeTo(term, chunk);
   }
 }
 
@@ -34,23 +46,30 @@ export function getCurrentTerm(): TermSink | null {
 
 /** Tests: forget the registered view and any held output. */
 export function resetCurrentTermForTest(): void {
+  resetFlowForTest();
   currentTerm = null;
   pending = [];
   pendingChars = 0;
 }
 
-function hold(data: string): void {
-  pending.push(data);
-  pendingChars += data.length;
-  while (pendingChars > PENDING_LIMIT && pending.length > 1) pendingChars -= pending.shift()!.length;
+function hold(chunk: Held): void {
+  pending.push(chunk);
+  pendingChars += chunk.data.length;
+  while (pendingChars > PENDING_LIMIT && pending.length > 1) {
+    const dropped = pending.shift()!;
+    pendingChars -= dropped.data.length;
+    // Dropped output counts as taken in, or the session would wait for it forever.
+    if (dropped.fromSession) acknowledgeOutput(dropped.data.length);
+  }
 }
 
 export const currentTermMiddleware: Middleware = () => (next) => (action) => {
   const result = next(action);
   const a = action as PageAction;
   if (a.type === T.APP_SESSION_PTY_DATA && typeof a.data === 'string') {
-    if (currentTerm) currentTerm.write(a.data);
-    else hold(a.data);
+    const chunk = { data: a.data, fromSession: a.fromSession === true };
+    if (currentTerm) writeTo(currentTerm, chunk);
+    else hold(chunk);
   }
   return result;
 };

@@ -45,8 +45,9 @@ export function initSession(descriptor: Partial<SessionDescriptor>): PageAction 
   };
 }
 
-export function addSessionData(data: string): PageAction {
-  return { type: T.APP_SESSION_PTY_DATA, data };
+/** Output for the terminal view; `fromSession` marks the session's own output, which the view acknowledges. */
+export function addSessionData(data: string, fromSession = false): PageAction {
+  return fromSession ? { type: T.APP_SESSION_PTY_DATA, data, fromSession } : { type: T.APP_SESSION_PTY_DATA, data };
 }
 
 export function sendSessionData(data: string, escaped?: boolean): PageThunk {

@@ -19,6 +19,7 @@ import { chooseRenderer, reportRenderer, type RendererType } from './renderer_ch
 import type { FocusRequest } from '../../reducers/ui';
 
 export const REFIT_DELAY_MS = 500;
+const WRITE_SLICE_CHARS = 32768;
 
 export interface TermProps extends TermOptionProps {
   uid: string;
@@ -228,8 +229,19 @@ export class Term extends Component<TermProps, TermState> {
 
   // What other parts call.
 
-  write(data: string): void {
-    this.term?.write(data);
+  write(data: string, done?: (chars: number) => void): void {
+    const term = this.term;
+    if (!term) return;
+    if (!done) {
+      term.write(data);
+      return;
+    }
+    // Large batches go in slices so the session hears about progress while a batch is parsed.
+    for (let i = 0; i < data.length; i += WRITE_SLICE_CHARS) {
+      const slice = data.slice(i, i + WRITE_SLICE_CHARS);
+      term.write(slice, () => done(slice.length));
+    }
+    if (data.length === 0) done(0);
   }
 
   clear(): void {

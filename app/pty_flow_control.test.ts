@@ -1,0 +1,128 @@
+// The session's output flow control: the pseudo-terminal pauses while the page is behind.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IPty } from 'node-pty';
+import { FLOW_HIGH_WATERMARK_CHARS, FLOW_LOW_WATERMARK_CHARS, PtySession, type PtySessionDeps } from './pty_session.js';
+
+class FlowPty {
+  pid = 1;
+  paused = false;
+  calls: string[] = [];
+  private listeners = new Set<(d: string) => void>();
+  onData = (fn: (d: string) => void) => {
+    this.listeners.add(fn);
+    return { dispose: () => this.listeners.delete(fn) };
+  };
+  onExit = () => ({ dispose: () => {} });
+  write() {}
+  resize() {}
+  kill() {}
+  pause() {
+    this.paused = true;
+    this.calls.push('pause');
+  }
+  resume() {
+    this.paused = false;
+    this.calls.push('resume');
+  }
+  emit(data: string) {
+    for (const fn of [...this.listeners]) fn(data);
+  }
+}
+
+const CHUNK = 'x'.repeat(50_000) + '\n';
+
+function start() {
+  const ptys: FlowPty[] = [];
+  const deps: Partial<PtySessionDeps> = {
+    spawn: () => {
+      const p = new FlowPty();
+      ptys.push(p);
+      return p as unknown as IPty;
+    },
+    platform: 'linux',
+    processEnv: { PATH: '/usr/bin' },
+    getSystemLocale: () => 'en-US',
+    getUserDataDir: () => '/data',
+    getAppVersion: () => '1',
+    getAccountEnvFull: () => ({}),
+    getAccountSetting_skip_permissions: () => false,
+    getIsRGAvailable: () => false,
+    getSpecifyGitBashPath: () => null,
+    getAccountEnv_ANTHROPIC_BASE_URL: () => 'https://relay.test/x',
+    getLocalPathToNodeJSExecutable: () => '/node',
+    getLocalPathToQuorvaneCli: () => '/cli.js',
+    getEffectiveLLMApiKeyId: () => null,
+    genBaseEnvByAPIKeyId: () => null,
+    requestSyncPointsBalance: () => {},
+    reportException: () => {},
+    trackUserInput_terminal: () => {},
+    t: (k) => k,
+    encodePath: (p) => p.replace(/[^0-9A-Za-z-]/g, '-'),
+  };
+  const session = new PtySession({ cwd: '/p', uid: '123e4567-e89b-42d3-a456-426614174000', cols: 80, rows: 24 }, deps);
+  let sent = 0;
+  session.on('data', (batch: string) => (sent += batch.length - 36));
+  /** Output chunks from the program, flushed by the batcher. */
+  const produce = (n: number) => {
+    for (let i = 0; i < n; i++) ptys.at(-1)!.emit(CHUNK);
+    vi.advanceTimersByTime(20);
+  };
+  return { session, ptys, pty: () => ptys.at(-1)!, produce, sent: () => sent };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('output flow control', () => {
+  it('without acknowledgements from the page the output never stops', () => {
+    const h = start();
+    h.produce(20);
+    expect(h.sent()).toBeGreaterThan(FLOW_HIGH_WATERMARK_CHARS * 3);
+    expect(h.pty().calls).toEqual([]);
+  });
+
+  it('pauses above the high mark and resumes below the low mark once the page acknowledges', () => {
+    const h = start();
+    h.produce(1);
+    h.session.acknowledge(h.sent());
+    h.produce(4);
+    const behind = h.sent() - 50_001;
+    expect(behind).toBeGreaterThan(FLOW_HIGH_WATERMARK_CHARS);
+    expect(h.pty().calls).toEqual(['pause']);
+    // Still above the low mark: stays paused.
+    h.session.acknowledge(h.sent() - 50_001 - FLOW_LOW_WATERMARK_CHARS);
+    expect(h.pty().calls).toEqual(['pause']);
+    h.session.acknowledge(10_000);
+    expect(h.pty().calls).toEqual(['pause', 'resume']);
+  });
+
+  it.each([[0], [-5], [Number.NaN], [Number.POSITIVE_INFINITY]])('an acknowledgement of %s is ignored', (chars) => {
+    const h = start();
+    h.session.acknowledge(chars);
+    h.produce(10);
+    expect(h.pty().calls).toEqual([]);
+  });
+
+  it('acknowledging more than was sent cannot bank credit for later output', () => {
+    const h = start();
+    h.produce(1);
+    h.session.acknowledge(10_000_000);
+    h.produce(4);
+    expect(h.pty().calls).toEqual(['pause']);
+  });
+
+  it('a rebuilt pseudo-terminal starts flowing and the marks apply to it', () => {
+    const h = start();
+    h.produce(1);
+    h.session.acknowledge(h.sent());
+    h.produce(4);
+    expect(h.ptys[0].paused).toBe(true);
+    h.session.rebuildPty();
+    expect(h.ptys).toHaveLength(2);
+    expect(h.ptys[1].calls).toEqual([]);
+    h.produce(1);
+    expect(h.ptys[1].calls).toEqual(['pause']);
+    h.session.acknowledge(h.sent());
+    expect(h.ptys[1].calls).toEqual(['pause', 'resume']);
+  });
+});

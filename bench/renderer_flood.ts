@@ -1,0 +1,39 @@
+// A flood of numbered lines from the session's program through the whole program into the terminal view,
+// against the same lines written straight into the page's emulator in the same run; every line is counted
+// by the emulator's parser, and keystroke echoes are timed while the flood runs.
+// Run: npx tsx bench/renderer_flood.ts [MiB] (default 200; needs the built pages and Chromium)
+import { numberedLine, runDirect, runFlood, startFloodRun } from '../test/e2e/helpers/flood.js';
+import { isMain, percentile } from './common.js';
+
+export async function benchRendererFlood(mib = 200): Promise<{ ratio: number; complete: boolean; echoP90: number }> {
+  const bytes = mib * 1024 * 1024;
+  const lines = Math.floor(bytes / 64);
+  console.log(`renderer flood: ${mib} MiB of numbered lines (${lines} lines) through the program, then straight into the emulator`);
+  const run = await startFloodRun(bytes);
+  try {
+    const path = await runFlood(run.win, lines, 500);
+    const direct = await runDirect(run.win, lines);
+    const complete = path.lines === lines && path.lastLine === numberedLine(lines - 1);
+    const echo = path.echoMs.filter((ms) => ms >= 0).sort((a, b) => a - b);
+    const missing = path.echoMs.length - echo.length;
+    const rate = (ms: number) => (bytes / 1048576 / (ms / 1000)).toFixed(1);
+    const ratio = direct.ms / path.ms;
+    console.log(`  through the program: ${(path.ms / 1000).toFixed(2)} s (${rate(path.ms)} MiB/s), ${path.lines} of ${lines} lines, last line ${path.lastLine === numberedLine(lines - 1) ? 'right' : 'WRONG'}`);
+    console.log(`  straight into the emulator: ${(direct.ms / 1000).toFixed(2)} s (${rate(direct.ms)} MiB/s), ${direct.lines} lines`);
+    console.log(`  ratio program/direct throughput: ${ratio.toFixed(3)}; every line arrived: ${complete}`);
+    console.log(
+      `  keystroke echo during the flood (${echo.length} keys${missing ? `, ${missing} never echoed` : ''}): ` +
+        `median ${percentile(echo, 50).toFixed(0)} ms, p90 ${percentile(echo, 90).toFixed(0)} ms, max ${echo.at(-1)?.toFixed(0)} ms`,
+    );
+    return { ratio, complete, echoP90: percentile(echo, 90) };
+  } finally {
+    await run.close();
+  }
+}
+
+if (isMain(import.meta.url)) {
+  benchRendererFlood(Number(process.argv[2]) || 200).catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
