@@ -8,6 +8,7 @@ import { getWindowProps } from '../../app/terminal_window.js';
 import { getFullSettingsOfProject } from '../../app/project_settings.js';
 import { encodePath } from '../../app/path_helpers.js';
 import { APP_ROOT } from '../../app/context.js';
+import { getRendererTypes } from '../../app/renderer_types.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
 const SHOTS = path.join(APP_ROOT, '.tmp', 'e2e-shots');
@@ -30,15 +31,17 @@ describe('workspace page with the stand-in agent', () => {
     await app?.close();
   });
 
-  it('shows the agent prompt area, reports the canvas renderer and echoes typed keys', async () => {
+  it('shows the agent prompt area, reports its renderer and echoes typed keys', async () => {
     await waitForPage(win, `window.store.getState().app.view === 'terminal'`);
     await waitForBuffer(win, '─'.repeat(20));
-    const rendererSent = app.sent.get(win)!.length >= 0;
-    expect(rendererSent).toBe(true);
+    // WebGL when the page can make a WebGL2 context, else canvas; the main process hears which.
+    const webgl2 = await win.page.executeJavaScript<boolean>(`!!document.createElement('canvas').getContext('webgl2')`);
+    await waitFor(() => getRendererTypes()['single-session'] === (webgl2 ? 'WebGL' : 'Canvas'), 5000, 'renderer report');
     expect(await win.page.executeJavaScript(`document.querySelector('.xterm canvas') !== null`)).toBe(true);
 
     await win.page.executeJavaScript(`window.currentTerm.input('hello agent', true)`);
     await waitForBuffer(win, 'hello agent');
+    await screenshot(win, path.join(SHOTS, 'workspace_default.png'));
   });
 
   it('resizes the pseudo-terminal from the view: the agent draws its rules at the new width', async () => {
@@ -66,6 +69,18 @@ describe('workspace page with the stand-in agent', () => {
     await screenshot(win, path.join(SHOTS, 'workspace_github.png'));
   });
 
+  it('a larger font from the main process refits the view at once, resizes the session and is kept', async () => {
+    const size = `[window.currentTerm.cols, window.currentTerm.rows]`;
+    const [cols, rows] = await win.page.executeJavaScript<number[]>(size);
+    getWindowProps(win)!.rpc.emit('increase fontSize req');
+    await waitForPage(win, `window.currentTerm.options.fontSize === 13`);
+    // No 500 ms refit delay for a font change: the session has the new size well before that.
+    const session = `window.store.getState().app.session`;
+    await waitForPage(win, `${session}.cols * ${session}.rows < ${cols * rows}`, 400);
+    expect(await win.page.executeJavaScript(`[${session}.cols, ${session}.rows]`)).toEqual(await win.page.executeJavaScript(size));
+    await waitFor(() => getFullSettingsOfProject(encodePath(project)).ui?.fontSizeOverride === 13, 5000, 'stored font size');
+  });
+
   it('a reload keeps the channel and starts a new session for the folder, with the stored theme', async () => {
     const props = getWindowProps(win)!;
     const channel = props.rpc.id;
@@ -79,6 +94,7 @@ describe('workspace page with the stand-in agent', () => {
     await waitForPage(win, `window.store.getState().app.view === 'terminal' && !!window.currentTerm`);
     await waitForBuffer(win, '─'.repeat(20));
     expect(await win.page.executeJavaScript(`window.currentTerm.options.theme.background`)).toBe('#f4f4f4');
+    expect(await win.page.executeJavaScript(`window.currentTerm.options.fontSize`)).toBe(13);
     await win.page.executeJavaScript(`window.currentTerm.input('after reload', true)`);
     await waitForBuffer(win, 'after reload');
   });
