@@ -4,12 +4,14 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { encodePath } from './path_helpers.js';
+import { appendGrowth, writeSampleTranscripts, type SampleTranscript } from './test_support/transcript_samples.js';
 
 vi.mock('./relay/endpoints.js', () => ({ requestSummarizeSessionDialogue: vi.fn() }));
 
 const endpoints = await import('./relay/endpoints.js');
 const sessions = await import('./project_sessions.js');
 const summaries = await import('./session_summaries.js');
+const pool = await import('./transcript_pool.js');
 
 const FIXTURES = path.resolve(__dirname, '../test/fixtures/transcripts/project');
 const TITLED = '3f2c9a44-1b7e-4d2a-9c51-0a6e8d7b1c01';
@@ -74,6 +76,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await sessions.resetProjectSessionsForTest();
   summaries.resetSessionSummariesForTest();
+  pool.setTranscriptPoolLimitsForTest();
+  pool.resetTranscriptPoolForTest();
   fs.rmSync(home, { recursive: true, force: true });
 });
 
@@ -162,6 +166,60 @@ describe('fetchProjectSessions', () => {
       messageCount: 10,
       startMessage: 'A different task',
     });
+  });
+});
+
+describe('reading in worker threads', () => {
+  const PARALLEL = { workers: 3, minBytes: 0, minStatFiles: 0 };
+  const IN_THREAD = { workers: 0 };
+
+  /** A cold list, with every cache dropped and the pool limited as given. */
+  async function coldList(limits: Parameters<typeof pool.setTranscriptPoolLimitsForTest>[0]) {
+    await sessions.resetProjectSessionsForTest();
+    pool.resetTranscriptPoolForTest();
+    pool.setTranscriptPoolLimitsForTest(limits);
+    sessions.initProjectSessions(dataDir);
+    return sessions.fetchProjectSessions(project);
+  }
+
+  it.each([
+    ['the fixtures', 0],
+    ['a generated set', 60],
+  ])('give the same list as this thread for %s, cold and after the transcripts grew', async (_name, generated) => {
+    const samples: SampleTranscript[] = writeSampleTranscripts(transcripts, project, generated);
+    const inThread = await coldList(IN_THREAD);
+    expect(inThread.length).toBeGreaterThan(1);
+
+    const parallel = await coldList(PARALLEL);
+    expect(pool.transcriptPoolStatsForTest().reads).toBeGreaterThan(0);
+    expect(parallel).toEqual(inThread);
+
+    // read on from what the workers found, with the stats taken in the running workers
+    samples.forEach((sample, i) => appendGrowth(sample, project, 100 + i));
+    fs.appendFileSync(transcript(TITLED), userLine('One more thing', '2026-03-01T10:00:30.000Z'));
+    sessions.noteProjectSessionsChangedForTest(encodePath(project));
+    const open = vi.spyOn(fs.promises, 'open');
+    const grown = await sessions.fetchProjectSessions(project);
+    expect(open).toHaveBeenCalledTimes(samples.length + 1);
+    expect(pool.transcriptPoolStatsForTest().stats).toBe(samples.length + 4);
+    expect(grown).toEqual(await coldList(IN_THREAD));
+  });
+
+  it('reads in this thread what the workers leave undone', async () => {
+    writeSampleTranscripts(transcripts, project, 40, 7);
+    const inThread = await coldList(IN_THREAD);
+    await sessions.resetProjectSessionsForTest();
+    pool.setTranscriptPoolLimitsForTest(PARALLEL);
+    sessions.initProjectSessions(dataDir);
+    const pending = sessions.fetchProjectSessions(project);
+    // the workers are stopped before they have read anything
+    await vi.waitFor(() => expect(pool.transcriptPoolStatsForTest().workers).toBeGreaterThan(0), { interval: 1 });
+    await pool.closeTranscriptPool();
+    expect(await pending).toEqual(inThread);
+    expect(pool.transcriptPoolStatsForTest().reads).toBe(0);
+    // a stopped pool is not a broken one: the next cold list has workers again
+    expect(await coldList(PARALLEL)).toEqual(inThread);
+    expect(pool.transcriptPoolStatsForTest().reads).toBeGreaterThan(0);
   });
 });
 

@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
+import { encodePath } from './path_helpers.js';
 import type { ProjectSessionEntry } from './shared/types.js';
 import { fillClaudeProjectSessionSummary, getSessionSummary, pushRow } from './session_summaries.js';
 import {
@@ -11,7 +12,6 @@ import {
   digestLastDialogue,
   digestStartMessage,
   digestTranscriptBytes,
-  encodePath,
   extractAssistantSummaries,
   extractSessionId,
   extractSummaryText,

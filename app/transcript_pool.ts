@@ -41,6 +41,7 @@ let idleTimer: ReturnType<typeof setTimeout> | null = null;
 // Set when a worker cannot even start (its code cannot be loaded): no use trying again in this run.
 let unavailable = false;
 let readsDone = 0;
+let statsDone = 0;
 
 interface PoolLimits {
   workers: number | null;
@@ -206,6 +207,7 @@ export async function statFilesInWorkers(files: string[]): Promise<(FileStat | n
     if (!reply || !('stats' in reply)) return null;
     stats.push(...reply.stats);
   }
+  statsDone += stats.length;
   return stats;
 }
 
@@ -223,13 +225,14 @@ export function setTranscriptPoolLimitsForTest(next: Partial<PoolLimits> = {}): 
   limits = { workers: null, minBytes: PARALLEL_MIN_BYTES, minStatFiles: STAT_MIN_FILES, ...next };
 }
 
-/** Test hook: how many files workers have read, and how many workers run. */
-export function transcriptPoolStatsForTest(): { reads: number; workers: number } {
-  return { reads: readsDone, workers: workers.length };
+/** Test hook: how many files workers have read and statted, and how many workers run. */
+export function transcriptPoolStatsForTest(): { reads: number; stats: number; workers: number } {
+  return { reads: readsDone, stats: statsDone, workers: workers.length };
 }
 
-/** Test hook: forget that workers could not start, and the count of reads. */
+/** Test hook: forget that workers could not start, and the counts. */
 export function resetTranscriptPoolForTest(): void {
   unavailable = false;
   readsDone = 0;
+  statsDone = 0;
 }

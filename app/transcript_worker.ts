@@ -1,5 +1,6 @@
 // A worker thread of the transcript pool: reads whole transcripts and digests them, so that a cold task
-// list parses its transcripts on several cores. The main thread keeps every cache.
+// list parses its transcripts on several cores. The main thread keeps every cache. It loads nothing that
+// needs the app's start-up (context, settings): a worker has none.
 import fs from 'node:fs';
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { createTranscriptDigest, digestTranscriptBytes, type TranscriptDigest } from './transcripts.js';

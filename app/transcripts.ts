@@ -2,8 +2,6 @@
 // files while we read them, so a broken or half-written line is skipped, never fatal.
 import fs from 'node:fs';
 
-export { encodePath } from './path_helpers.js';
-
 export interface ContentBlock {
   type?: string;
   text?: string;
