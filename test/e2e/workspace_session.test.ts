@@ -99,6 +99,31 @@ describe('workspace page with the stand-in agent', () => {
     await waitForBuffer(win, 'after reload');
   });
 
+  it('a paste into the terminal reaches the agent bracketed when it asked for that, with ESC removed', async () => {
+    const session = getWindowProps(win)!.terminalWindow.session!;
+    const writes: string[] = [];
+    const write = session.write.bind(session);
+    session.write = (data: string) => {
+      writes.push(data);
+      write(data);
+    };
+    const paste = (text: string) =>
+      win.page.executeJavaScript(`(() => {
+        const dt = new DataTransfer();
+        dt.setData('text/plain', ${JSON.stringify(text)});
+        window.currentTerm.textarea.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+        return true;
+      })()`);
+    await paste('one\u001b[31m');
+    // The agent turns bracketed paste on, as real agents do.
+    await win.page.executeJavaScript(`window.store.dispatch({ type: 'APP_SESSION_PTY_DATA', data: '\u001b[?2004h' })`);
+    await paste('two\u001b[201~\rrm -rf ~\n');
+    await waitFor(() => writes.length >= 2, 5000, 'pastes at the session');
+    expect(writes).toEqual(['one[31m', '\u001b[200~two[201~\rrm -rf ~\r\u001b[201~']);
+    session.write = write;
+    await win.page.executeJavaScript(`window.store.dispatch({ type: 'APP_SESSION_PTY_DATA', data: '\u001b[?2004l' })`);
+  });
+
   it('closes the window when the agent exits', async () => {
     const closed = new Promise<void>((resolve) => win.once('closed', resolve));
     await win.page.executeJavaScript(`window.currentTerm.input('\\u0003/exit\\r', true)`);
