@@ -124,6 +124,25 @@ describe('workspace page with the stand-in agent', () => {
     await win.page.executeJavaScript(`window.store.dispatch({ type: 'APP_SESSION_PTY_DATA', data: '\u001b[?2004l' })`);
   });
 
+  it('a lost GPU context hands drawing to the canvas renderer without a new report', async () => {
+    if (getRendererTypes()['single-session'] !== 'WebGL') return;
+    await win.page.executeJavaScript(`(() => {
+      for (const canvas of document.querySelectorAll('.xterm canvas')) {
+        const gl = canvas.getContext('webgl2');
+        if (gl) {
+          gl.getExtension('WEBGL_lose_context').loseContext();
+          return true;
+        }
+      }
+      throw new Error('no WebGL canvas');
+    })()`);
+    await waitForPage(win, `!!document.querySelector('.xterm-screen .xterm-text-layer')`, 8000);
+    await win.page.executeJavaScript(`window.currentTerm.input(' still drawn', true)`);
+    await waitForBuffer(win, 'still drawn');
+    expect(getRendererTypes()['single-session']).toBe('WebGL');
+    await screenshot(win, path.join(SHOTS, 'workspace_after_context_loss.png'));
+  });
+
   it('closes the window when the agent exits', async () => {
     const closed = new Promise<void>((resolve) => win.once('closed', resolve));
     await win.page.executeJavaScript(`window.currentTerm.input('\\u0003/exit\\r', true)`);
