@@ -124,6 +124,47 @@ describe('workspace page with the stand-in agent', () => {
     await win.page.executeJavaScript(`window.store.dispatch({ type: 'APP_SESSION_PTY_DATA', data: '\u001b[?2004l' })`);
   });
 
+  it('clicked links open through the main process and its https rule, never in a page window', async () => {
+    const opened: string[] = [];
+    app.shell.openExternal = async (url: string) => {
+      opened.push(url);
+    };
+    await win.page.executeJavaScript(`(() => {
+      window.__opened = 0;
+      window.open = () => { window.__opened++; return null; };
+      window.confirm = () => { window.__opened++; return true; };
+      window.store.dispatch({ type: 'APP_SESSION_PTY_DATA', data: '\\u001b[2J\\u001b[H' +
+        'plain https://example.com/plain\\r\\n' +
+        'insecure http://example.com/insecure\\r\\n' +
+        '\\u001b]8;;https://example.com/announced\\u0007announced\\u001b]8;;\\u0007\\r\\n' });
+      return true;
+    })()`);
+    await waitForBuffer(win, 'announced');
+    const clickAt = (row: number, col: number) =>
+      win.page.executeJavaScript(`new Promise((resolve) => {
+        const term = window.currentTerm;
+        const screen = document.querySelector('.xterm-screen');
+        const r = screen.getBoundingClientRect();
+        const x = r.left + (${col} + 0.5) * (r.width / term.cols);
+        const y = r.top + (${row} + 0.5) * (r.height / term.rows);
+        const opts = { clientX: x, clientY: y, bubbles: true, cancelable: true, button: 0 };
+        screen.dispatchEvent(new MouseEvent('mousemove', opts));
+        setTimeout(() => {
+          screen.dispatchEvent(new MouseEvent('mousedown', opts));
+          screen.dispatchEvent(new MouseEvent('mouseup', opts));
+          screen.dispatchEvent(new MouseEvent('click', opts));
+          resolve(true);
+        }, 150);
+      })`);
+    await clickAt(0, 12);
+    await clickAt(1, 14);
+    await clickAt(2, 3);
+    await waitFor(() => opened.length >= 2, 5000, 'links opened');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(opened).toEqual(['https://example.com/plain', 'https://example.com/announced']);
+    expect(await win.page.executeJavaScript('window.__opened')).toBe(0);
+  });
+
   it('a lost GPU context hands drawing to the canvas renderer without a new report', async () => {
     if (getRendererTypes()['single-session'] !== 'WebGL') return;
     await win.page.executeJavaScript(`(() => {

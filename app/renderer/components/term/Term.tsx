@@ -86,6 +86,17 @@ function dragBorder(isDark: boolean): string {
 
 const ACTIVATION_KEYS: Record<string, keyof MouseEvent> = { ctrl: 'ctrlKey', alt: 'altKey', shift: 'shiftKey', meta: 'metaKey' };
 
+/** Opens a clicked link in the system browser (the main process checks it), never in a page window;
+ *  with an activation key named, only while it is held. */
+export function makeLinkOpener(activationKey: () => string, send: (data: { url: string }) => void) {
+  return (event: MouseEvent, uri: string): void => {
+    const key = ACTIVATION_KEYS[activationKey()];
+    if (key && !event[key]) return;
+    event.preventDefault();
+    send({ url: uri });
+  };
+}
+
 export class Term extends Component<TermProps, TermState> {
   static reportRenderer(uid: string, type: RendererType): void {
     reportRenderer(uid, type, (data) => getRpc().emit('info renderer', data));
@@ -145,7 +156,13 @@ export class Term extends Component<TermProps, TermState> {
 
     term.loadAddon(this.fitAddon);
     term.loadAddon(this.searchAddon);
-    term.loadAddon(new WebLinksAddon((event, uri) => this.openLink(event, uri)));
+    const openLink = makeLinkOpener(
+      () => this.props.webLinksActivationKey,
+      (data) => getRpc().emit('open external', data),
+    );
+    term.loadAddon(new WebLinksAddon(openLink));
+    // Links the output announces itself (OSC 8) take the same road instead of a confirm and a new window.
+    term.options.linkHandler = { activate: openLink, allowNonHttpProtocols: false };
 
     term.open(host);
     this.loadRenderer();
@@ -343,13 +360,6 @@ export class Term extends Component<TermProps, TermState> {
     if (!audio) return;
     audio.currentTime = 0;
     void audio.play().catch(() => {});
-  }
-
-  private openLink(event: MouseEvent, uri: string): void {
-    const key = ACTIVATION_KEYS[this.props.webLinksActivationKey];
-    if (key && !event[key]) return;
-    event.preventDefault();
-    getRpc().emit('open external', { url: uri });
   }
 
   private readonly onWindowPaste = (event: ClipboardEvent): void => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseRenderer, reportRenderer, resetReportedRenderersForTest, resetWebGL2SupportForTest } from './renderer_choice';
 import { buildTermOptions, changedOptions, debounce, type TermOptionProps } from './options';
 import { bellSoundFor, builtInBellSound } from './bell';
-import { droppedPaths } from './Term';
+import { droppedPaths, makeLinkOpener } from './Term';
 import { initialUiState, themeFields } from '../../reducers/ui';
 
 afterEach(() => {
@@ -116,5 +116,23 @@ describe('dropped files', () => {
     ['no transfer', null, []],
   ])('%s', (_name, dt, expected) => {
     expect(droppedPaths(dt as DataTransfer | null)).toEqual(expected);
+  });
+});
+
+describe('links', () => {
+  const click = (mods: Partial<MouseEvent> = {}) => ({ preventDefault: vi.fn(), ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...mods }) as unknown as MouseEvent;
+
+  it.each([
+    ['', {}, true],
+    ['ctrl', {}, false],
+    ['ctrl', { ctrlKey: true }, true],
+    ['alt', { ctrlKey: true }, false],
+    ['meta', { metaKey: true }, true],
+  ])('activation key %j with %j opens: %s', (key, mods, opens) => {
+    const send = vi.fn();
+    const event = click(mods);
+    makeLinkOpener(() => key, send)(event, 'https://example.com/a');
+    expect(send.mock.calls).toEqual(opens ? [[{ url: 'https://example.com/a' }]] : []);
+    expect(event.preventDefault).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 });
