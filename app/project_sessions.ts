@@ -320,7 +320,8 @@ async function listTranscriptFiles(folder: string): Promise<TranscriptFile[]> {
     return [];
   }
   const jsonl = names.filter((name) => name.endsWith('.jsonl'));
-  const files = jsonl.map((name) => path.join(folder, name));
+  // folder is normalised and a name from the listing has no separator: no path.join needed for each
+  const files = jsonl.map((name) => `${folder}${path.sep}${name}`);
   // Many stats cost less in running workers than one by one through this thread's file system calls.
   const inWorkers = await statFilesInWorkers(files);
   const found = inWorkers

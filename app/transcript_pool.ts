@@ -3,7 +3,7 @@
 // process alive and are closed after a while; whatever the pool cannot do is left to the caller.
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { FileStat, WholeTranscriptRead, WorkerJob, WorkerReply } from './transcript_worker.js';
+import { statsOfReply, type FileStat, type WholeTranscriptRead, type WorkerJob, type WorkerReply } from './transcript_worker.js';
 
 export type { FileStat, WholeTranscriptRead };
 
@@ -192,11 +192,13 @@ export function readTranscriptsInWorkers(files: string[], totalBytes: number, ta
 
 /**
  * The stats of many files, spread over the workers that already run (starting one would cost more than
- * it saves); null when none runs or one failed, for the caller to stat the files itself.
+ * it saves); null when none is ready or one failed, for the caller to stat the files itself.
  */
 export async function statFilesInWorkers(files: string[]): Promise<(FileStat | null)[] | null> {
   const live = liveWorkers();
   if (live === 0 || unavailable || files.length === 0 || files.length < limits.minStatFiles) return null;
+  // a worker still starting would make the list wait longer than stats here take
+  if (workers.some((w) => !w.closing && !w.answered)) return null;
   const per = Math.ceil(files.length / live);
   const parts: Promise<WorkerReply | undefined>[] = [];
   for (let i = 0; i < files.length; i += per) parts.push(enqueue({ kind: 'stat', files: files.slice(i, i + per) }));
@@ -205,7 +207,7 @@ export async function statFilesInWorkers(files: string[]): Promise<(FileStat | n
   const stats: (FileStat | null)[] = [];
   for (const reply of replies) {
     if (!reply || !('stats' in reply)) return null;
-    stats.push(...reply.stats);
+    for (const st of statsOfReply(reply.stats)) stats.push(st);
   }
   statsDone += stats.length;
   return stats;

@@ -30,13 +30,16 @@ export interface FileStat {
   mtime: number;
 }
 
+/** Numbers per file in a stat reply: dev, ino, size, mtimeMs, mtime; NaN for a file without a stat. */
+export const STAT_FIELDS = 5;
+
 export type WorkerJob =
   | { id: number; kind: 'read'; file: string; tailBytes: number }
   | { id: number; kind: 'stat'; files: string[] };
 
 export type WorkerReply =
   | { id: number; read: WholeTranscriptRead }
-  | { id: number; stats: (FileStat | null)[] }
+  | { id: number; stats: Float64Array }
   | { id: number; failed: true };
 
 const SCRATCH_MIN = 1024 * 1024;
@@ -76,19 +79,41 @@ export function readWholeTranscript(file: string, tailBytes: number): WholeTrans
   }
 }
 
-function statFile(file: string): FileStat | null {
+function statFile(file: string): fs.Stats | null {
   let st: fs.Stats | undefined;
   try {
     st = fs.statSync(file, { throwIfNoEntry: false });
   } catch {
     return null;
   }
-  if (!st?.isFile()) return null;
-  return { dev: st.dev, ino: st.ino, size: st.size, mtimeMs: st.mtimeMs, mtime: st.mtime.getTime() };
+  return st?.isFile() ? st : null;
+}
+
+// Many stats travel as one array of numbers: far cheaper to pass between threads than as objects.
+function statFiles(files: string[]): Float64Array {
+  const out = new Float64Array(files.length * STAT_FIELDS).fill(NaN);
+  files.forEach((file, i) => {
+    const st = statFile(file);
+    if (st) out.set([st.dev, st.ino, st.size, st.mtimeMs, st.mtime.getTime()], i * STAT_FIELDS);
+  });
+  return out;
+}
+
+/** The stats of a reply to a stat job, one per file asked for. */
+export function statsOfReply(numbers: Float64Array): (FileStat | null)[] {
+  const out: (FileStat | null)[] = [];
+  for (let i = 0; i < numbers.length; i += STAT_FIELDS) {
+    out.push(
+      Number.isNaN(numbers[i])
+        ? null
+        : { dev: numbers[i], ino: numbers[i + 1], size: numbers[i + 2], mtimeMs: numbers[i + 3], mtime: numbers[i + 4] },
+    );
+  }
+  return out;
 }
 
 function run(job: WorkerJob): WorkerReply {
-  if (job.kind === 'stat') return { id: job.id, stats: job.files.map(statFile) };
+  if (job.kind === 'stat') return { id: job.id, stats: statFiles(job.files) };
   return { id: job.id, read: readWholeTranscript(job.file, job.tailBytes) };
 }
 
@@ -102,6 +127,6 @@ if (!isMainThread && parentPort) {
       // the caller does it itself and meets the same error there
       reply = { id: job.id, failed: true };
     }
-    port.postMessage(reply);
+    port.postMessage(reply, 'stats' in reply ? [reply.stats.buffer as ArrayBuffer] : []);
   });
 }

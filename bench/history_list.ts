@@ -1,6 +1,9 @@
 // Task history over 1000 generated transcripts (about 200 MB): the cold list against reading the same files
 // once with `cat` to /dev/null in the same run, then the list after one transcript grew against the cold list.
+// A cold list starts its worker threads; it is also timed with them already running. From source (tsx) each
+// worker first loads the TypeScript loader, which the compiled program does not.
 // Run: npx tsx bench/history_list.ts [transcripts] [MB] [rounds]
+//  or: npm run build:main && node dist/bench/history_list.js [transcripts] [MB] [rounds]
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -13,6 +16,7 @@ import {
   noteProjectSessionsChangedForTest,
   resetProjectSessionsForTest,
 } from '../app/project_sessions.js';
+import { readTranscriptsInWorkers } from '../app/transcript_pool.js';
 import { isMain, tempDir } from './common.js';
 
 const WORDS = 'the of and to in is that for it as was with be by on not he this are or his from at which but have an they'.split(' ');
@@ -163,15 +167,18 @@ function median(values: number[]): number {
 
 export async function runHistoryBench(count = 1000, totalMb = 200, rounds = 5): Promise<void> {
   const fx = generate(count, totalMb);
-  console.log(`generated ${count} transcripts, ${(fx.bytes / 1024 / 1024).toFixed(1)} MB in ${fx.folder}`);
+  const mode = import.meta.url.endsWith('.ts') ? 'from source' : 'compiled';
+  console.log(`generated ${count} transcripts, ${(fx.bytes / 1024 / 1024).toFixed(1)} MB in ${fx.folder} (${mode})`);
   timeCat(fx.folder); // page cache warm for both sides
   const cold: number[] = [];
+  const coldWarmPool: number[] = [];
   const cats: number[] = [];
   const grown: number[] = [];
   let listed = 0;
   try {
     for (let r = 0; r < rounds; r++) {
       cats.push(timeCat(fx.folder));
+      // every cache dropped and the workers stopped: the list starts them
       await resetProjectSessionsForTest();
       initProjectSessions(fx.dataDir);
       const first = await timeList(fx);
@@ -186,6 +193,14 @@ export async function runHistoryBench(count = 1000, totalMb = 200, rounds = 5): 
       const after = await timeList(fx);
       grown.push(after.ms);
       if (after.count !== listed) throw new Error(`list changed size: ${after.count} vs ${listed}`);
+
+      // every cache dropped again, the workers started beforehand (two reads each)
+      await resetProjectSessionsForTest();
+      await readTranscriptsInWorkers(fx.files.slice(0, 16), fx.bytes, 256).done;
+      initProjectSessions(fx.dataDir);
+      const warm = await timeList(fx);
+      coldWarmPool.push(warm.ms);
+      if (warm.count !== listed) throw new Error(`list changed size: ${warm.count} vs ${listed}`);
     }
   } finally {
     await resetProjectSessionsForTest();
@@ -194,8 +209,10 @@ export async function runHistoryBench(count = 1000, totalMb = 200, rounds = 5): 
   const c = median(cold);
   const k = median(cats);
   const g = median(grown);
+  const w = median(coldWarmPool);
   console.log(`listed ${listed} tasks; medians over ${rounds} rounds`);
   console.log(`cat: ${k.toFixed(1)} ms  cold list: ${c.toFixed(1)} ms  ratio ${(c / k).toFixed(2)}x (goal <= 3x)`);
+  console.log(`cold list with the workers already running: ${w.toFixed(1)} ms  ratio ${(w / k).toFixed(2)}x`);
   console.log(`after one transcript grew: ${g.toFixed(1)} ms  = ${((g / c) * 100).toFixed(2)} % of the cold list (goal <= 5 %)`);
 }
 
