@@ -67,10 +67,36 @@ describe('main-to-page events that set store state', () => {
     ['file_tree updated', [], (s) => s.fileExplorer.files, []],
     ['settings fetched', { skip_permissions: false, language: 'en-US' }, (s) => [s.settings.skip_permissions, s.settings.language], [false, 'en-US']],
     ['focus change to', 'term', (s) => s.ui.focusRequest?.regionId, 'term'],
+    ['leave full screen', undefined, (s) => s.ui.fullScreen, false],
+    ['project llm_api_key_id', '3f0c8a52-6d1e-4b7a-9c2d-5e8f1a2b3c4d', (s) => s.app.llmApiKeyId, '3f0c8a52-6d1e-4b7a-9c2d-5e8f1a2b3c4d'],
     ['an event without a handler', 1, (s) => s.app.view, 'init'],
   ])('"%s"', (event, data, pick, expected) => {
     bridge.main(event, data);
     expect(pick(state())).toEqual(expected);
+  });
+
+  it('"session search" opens the search of the running session', () => {
+    bridge.main('app session set', { uid: UID, workingDirectory: '' });
+    bridge.main('session search');
+    expect(state().app.session?.search).toBe(true);
+    bridge.main('session search close');
+    expect(state().app.session?.search).toBe(false);
+  });
+
+  it('"snippet delete" removes the snippet without asking the main process', () => {
+    bridge.main('snippet load', [{ id: 'a', content: 'A' }, { id: 'b', content: 'B' }]);
+    bridge.main('snippet delete', 'a');
+    expect(state().snippets.snippets).toEqual([{ id: 'b', content: 'B' }]);
+    expect(bridge.events()).toEqual([]);
+  });
+
+  it('"move" works the font smoothing out again for the display of the moment', () => {
+    store.dispatch({ type: 'UI_FONT_SMOOTHING_SET', fontSmoothing: 'none' });
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+    bridge.main('move', { bounds: { x: 10, y: 20 } });
+    vi.advanceTimersByTime(100);
+    expect(state().ui.fontSmoothingOverride).toBe('antialiased');
+    delete (window as { devicePixelRatio?: number }).devicePixelRatio;
   });
 
   it('"config tiers" is kept beside the store, replaced whole', () => {
