@@ -3,7 +3,14 @@
 // process alive and are closed after a while; whatever the pool cannot do is left to the caller.
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { statsOfReply, type FileStat, type WholeTranscriptRead, type WorkerJob, type WorkerReply } from './transcript_worker.js';
+import {
+  statsOfReply,
+  type FileStat,
+  type JobMessage,
+  type WholeTranscriptRead,
+  type WorkerJob,
+  type WorkerReply,
+} from './transcript_worker.js';
 
 export type { FileStat, WholeTranscriptRead };
 
@@ -16,8 +23,6 @@ const STAT_MIN_FILES = 200;
 // Two jobs per worker, so a worker finds its next one waiting when it posts a result.
 const IN_FLIGHT_PER_WORKER = 2;
 const IDLE_CLOSE_MS = 20000;
-
-type JobMessage = WorkerJob extends infer J ? (J extends WorkerJob ? Omit<J, 'id'> : never) : never;
 
 interface Job {
   id: number;
@@ -64,12 +69,12 @@ export function worthReadingInWorkers(totalBytes: number): boolean {
 /** The worker's code: the compiled module, or when run from source a loader for TypeScript first. */
 function newWorker(): Worker {
   const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL('./transcript_worker.js', here), { stdout: false, stderr: false });
+  if (!here.endsWith('.ts')) return new Worker(new URL('./transcript_worker.js', here));
   // Worker threads do not inherit the TypeScript loader of tests and tsx runs: each registers its own.
   const loader = import.meta.resolve('tsx/esm/api');
   const entry = new URL('./transcript_worker.ts', here).href;
   const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
-  return new Worker(boot, { eval: true, stdout: false, stderr: false });
+  return new Worker(boot, { eval: true });
 }
 
 function startWorker(): boolean {
@@ -120,7 +125,8 @@ function dispatch(): void {
     const job = queue.shift() as Job;
     if (best.inFlight.size === 0) best.worker.ref();
     best.inFlight.set(job.id, job);
-    best.worker.postMessage({ id: job.id, ...job.message } as WorkerJob);
+    const message: WorkerJob = { id: job.id, ...job.message };
+    best.worker.postMessage(message);
   }
   armIdleClose();
 }

@@ -33,9 +33,9 @@ export interface FileStat {
 /** Numbers per file in a stat reply: dev, ino, size, mtimeMs, mtime; NaN for a file without a stat. */
 export const STAT_FIELDS = 5;
 
-export type WorkerJob =
-  | { id: number; kind: 'read'; file: string; tailBytes: number }
-  | { id: number; kind: 'stat'; files: string[] };
+export type JobMessage = { kind: 'read'; file: string; tailBytes: number } | { kind: 'stat'; files: string[] };
+
+export type WorkerJob = JobMessage & { id: number };
 
 export type WorkerReply =
   | { id: number; read: WholeTranscriptRead }
