@@ -24,7 +24,9 @@ describe('output flood through the whole program', () => {
     expect(echo.length).toBeGreaterThan(10);
     expect(echo.every((ms) => ms >= 0)).toBe(true);
     const sorted = [...echo].sort((a, b) => a - b);
+    // A keystroke's echo waits behind what the page has not shown yet: about 50 ms here with the
+    // pseudo-terminal paused while the page is behind, seconds without. The tail leaves room for a busy machine.
     expect(percentile(sorted, 50)).toBeLessThanOrEqual(100);
-    expect(percentile(sorted, 90)).toBeLessThanOrEqual(100);
+    expect(sorted.at(-1)).toBeLessThanOrEqual(300);
   });
 });
