@@ -263,12 +263,15 @@ describe('file tree and task history', () => {
     expect(h.sent.at(-1)?.ch).toBe('file_tree loaded');
   });
 
-  it('a page subscription for another folder is released from that folder', async () => {
-    const h = setup();
-    await h.send('file_tree subscribe', '/elsewhere');
-    const cb = vi.mocked(fileTree.subscribe).mock.calls[0][1];
-    await h.send('file_tree subscribe', '/home/u/proj');
-    expect(fileTree.unsubscribe).toHaveBeenCalledWith('/elsewhere', cb);
+  it.each([
+    ['another folder', '/elsewhere', true],
+    ['a folder above the project', '/home/u', true],
+    ['the project without an open session', '/home/u/proj', false],
+  ])('"file_tree subscribe" for %s scans nothing', async (_name, folder, project) => {
+    const h = setup({ project });
+    await h.send('file_tree subscribe', folder);
+    expect(fileTree.subscribe).not.toHaveBeenCalled();
+    expect(h.sent).toEqual([]);
   });
 
   it('"project_sessions list" replies with the list only with an open folder', async () => {

@@ -1,4 +1,5 @@
 // What a window's controller does with each event its page sends on the window channel.
+import path from 'node:path';
 import * as projectSettings from './project_settings.js';
 import * as fileTree from './file_tree.js';
 import * as projectSessions from './project_sessions.js';
@@ -172,6 +173,8 @@ export function registerRpcEvents(tw: TerminalWindowLike): void {
   // File tree and task history.
   on('file_tree subscribe', (folder) => {
     if (typeof folder !== 'string' || folder === '') return;
+    // The page lists its own project only; no page text makes us scan another folder.
+    if (!tw.cwd || path.resolve(folder) !== path.resolve(tw.cwd)) return;
     unsubscribePageTree(tw);
     let first = true;
     const cb: PageFileTreeCallback = (tree) => {

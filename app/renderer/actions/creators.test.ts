@@ -105,6 +105,18 @@ describe('project openers', () => {
     ]);
   });
 
+  it('unfreezes after 888 ms even when the channel refuses the request', async () => {
+    const { resetRpcForTest } = await import('../rpc');
+    resetRpcForTest();
+    installFakeBridge();
+    getRpc();
+    vi.useFakeTimers();
+    expect(() => store.dispatch(A.selectDirectory())).toThrow('Not ready');
+    expect(store.getState().ui.inputFrozen).toBe(true);
+    vi.advanceTimersByTime(888);
+    expect(store.getState().ui.inputFrozen).toBe(false);
+  });
+
   it.each([[''], ['   '], [undefined]])('openDirectory(%j) and deleteHistory do nothing', (path) => {
     store.dispatch(A.openDirectory(path));
     store.dispatch(A.deleteHistory(path));

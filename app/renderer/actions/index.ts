@@ -229,8 +229,9 @@ export function goToWelcome(): PageAction {
 function freezeInputThen(send: () => void): PageThunk {
   return (dispatch) => {
     dispatch({ type: T.UI_INPUT_FROZEN_SET, frozen: true });
-    send();
+    // Armed before sending: a send that throws must not leave the controls frozen for good.
     setTimeout(() => dispatch({ type: T.UI_INPUT_FROZEN_SET, frozen: false }), INPUT_FREEZE_MS);
+    send();
   };
 }
 
