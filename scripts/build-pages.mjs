@@ -3,6 +3,7 @@ import { build } from 'vite';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildStyleSheet } from './build_style.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist', 'pages');
@@ -45,3 +46,6 @@ for (const page of PAGES) {
   });
   fs.copyFileSync(htmlSource, path.join(outDir, page.html));
 }
+
+// Both pages link views/style.css beside their html.
+buildStyleSheet(path.join(outDir, 'views', 'style.css'));

@@ -6,27 +6,17 @@ import type { RootState } from '../store';
 import { QRV_ALERT_DIALOG_BACKDROP, QRV_ALERT_DIALOG_POPUP_BASE, QRV_ALERT_DIALOG_TITLE } from '../constants';
 import { restartApp } from '../ipc';
 
-const backdropStyle: CSSProperties = { position: 'fixed', inset: 0, background: '#000', opacity: 0.5, zIndex: 2000 };
-const popupStyle: CSSProperties = {
-  position: 'fixed',
-  top: '50%',
-  left: '50%',
-  transform: 'translate(-50%, -50%)',
-  width: '24rem',
-  maxWidth: 'calc(100vw - 3rem)',
-  borderRadius: 8,
-  padding: 24,
-  outline: '1px solid #333',
-  background: '#1e1e1e',
-  color: '#eee',
-  zIndex: 2001,
-};
+// Placement, size and shape come from the class-name constants; only colours and layers here.
+const backdropStyle: CSSProperties = { zIndex: 2000 };
+const popupStyle: CSSProperties = { outlineColor: '#333', background: '#1e1e1e', color: '#eee', zIndex: 2001 };
 
 function AlertDialog({ label, children }: { label: string; children: ReactNode }) {
+  // The dialogs sit outside the frame, so they take the ui font themselves.
+  const fontFamily = useSelector((s: RootState) => s.ui.uiFontFamily);
   return (
     <div role="presentation">
       <div className={QRV_ALERT_DIALOG_BACKDROP} style={backdropStyle} />
-      <div role="alertdialog" aria-modal="true" aria-label={label} className={QRV_ALERT_DIALOG_POPUP_BASE} style={popupStyle}>
+      <div role="alertdialog" aria-modal="true" aria-label={label} className={QRV_ALERT_DIALOG_POPUP_BASE} style={{ ...popupStyle, fontFamily }}>
         {children}
       </div>
     </div>
@@ -39,7 +29,7 @@ export function SessionExpiredDialog() {
   if (!open) return null;
   return (
     <AlertDialog label={t('session_expired_title')}>
-      <h2 className={QRV_ALERT_DIALOG_TITLE} style={{ margin: '-6px 0 4px', fontSize: 18, fontWeight: 500 }}>
+      <h2 className={QRV_ALERT_DIALOG_TITLE}>
         {t('session_expired_title')}
       </h2>
       <p style={{ fontSize: 14, color: '#bbb', marginBottom: 16 }}>{t('session_expired_description')}</p>
