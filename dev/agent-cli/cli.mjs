@@ -399,7 +399,8 @@ function typeInPrompt(ch) {
     finish(0);
     return;
   }
-  if (ch === '\r') {
+  // A line typed before raw mode was on reaches us through the tty's CR-to-LF mapping.
+  if (ch === '\r' || ch === '\n') {
     submit().catch((error) => {
       write(`\nError: ${error && error.message}\n`);
       state = 'prompt';

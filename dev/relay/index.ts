@@ -762,7 +762,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     violations: () => requests.flatMap((r) => r.violations.map((text) => `${r.path}: ${text}`)),
     relayRequests: (endpoint) => requests.filter((r) => r.service === 'relay' && (endpoint === undefined || r.endpoint === endpoint)),
     analyticsEvents: () => requests.filter((r) => r.service === 'analytics').map((r) => r.payload),
-    exceptionReports: () => requests.filter((r) => r.endpoint === '/devices/report_exception').map((r) => r.payload),
+    // A request is recorded on arrival; its payload only once its body is opened.
+    exceptionReports: () => requests.filter((r) => r.endpoint === '/devices/report_exception' && r.payload !== undefined).map((r) => r.payload),
     bootConfig,
     setLoginPayloadTransform(fn) {
       loginTransform = fn;

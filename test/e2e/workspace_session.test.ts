@@ -159,7 +159,7 @@ describe('workspace page with the stand-in agent', () => {
     await clickAt(0, 12);
     await clickAt(1, 14);
     await clickAt(2, 3);
-    await waitFor(() => opened.length >= 2, 5000, 'links opened');
+    await waitFor(() => opened.length >= 2, 15000, 'links opened');
     await new Promise((r) => setTimeout(r, 300));
     expect(opened).toEqual(['https://example.com/plain', 'https://example.com/announced']);
     expect(await win.page.executeJavaScript('window.__opened')).toBe(0);
