@@ -3,6 +3,7 @@ import * as endpoints from './relay/endpoints.js';
 import * as analytics from './analytics.js';
 import { getAppContext } from './context.js';
 import { createWindow } from './window_registry.js';
+import { checkExternalHttpsUrl } from './controller_events.js';
 import type { IpcEvent, IpcHandler, IpcListener } from './shell/types.js';
 
 const DIALOG_TITLE_SELECT_PROJECT = '请选择项目的目录';
@@ -14,19 +15,10 @@ const USAGE_LOG_FAILED = 'Failed to fetch recent usage log, please check your ne
  * `utmSource` replaces any earlier "utm_source".
  */
 export function safeExternalUrl(text: unknown, utmSource?: string): string | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' || !url.hostname) return null;
-  // URL drops a default port (":443"), so a written port is read from the text itself.
-  const authority = /^https:\/\/([^/?#]*)/i.exec(text.trim())?.[1] ?? '';
-  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
-  if (/:\d*$/.test(hostPort.replace(/^\[[^\]]*\]/, ''))) return null;
-  if (utmSource) url.searchParams.set('utm_source', utmSource);
+  const checked = checkExternalHttpsUrl(typeof text === 'string' ? text.trim() : text);
+  if (!checked || !utmSource) return checked;
+  const url = new URL(checked);
+  url.searchParams.set('utm_source', utmSource);
   return url.href;
 }
 
