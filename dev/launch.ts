@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     },
   });
   if (app.exited) process.exit(0);
+  await app.ready;
 }
 
 main().catch((error: unknown) => {

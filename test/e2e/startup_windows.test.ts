@@ -77,9 +77,9 @@ describe('workspace windows through the real shell', () => {
 });
 
 describe('start-up arguments', () => {
-  const run = (args: string[], home: string) =>
+  const run = (args: string[], home: string, env: NodeJS.ProcessEnv = {}) =>
     spawn(process.execPath, [MAIN, ...args], {
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', QRV_HEADLESS: '1' },
+      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: '', QRV_HEADLESS: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -111,5 +111,14 @@ describe('start-up arguments', () => {
         // already gone
       }
     }
+  });
+
+  it("ends with a message and exit code 1 when its browser can't start", async () => {
+    const child = run([], makeTempHome(), { QRV_CHROMIUM: '/nonexistent/chromium' });
+    let stderr = '';
+    child.stderr!.on('data', (d) => (stderr += d));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(stderr).toContain('Quorvane could not start: spawn /nonexistent/chromium ENOENT');
   });
 });
