@@ -1,6 +1,6 @@
 // Each capability of the desktop shell through real Chromium (headless), the real Secret Service,
 // X clipboard and window manager that the test session provides.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -221,4 +221,37 @@ describe.runIf(Boolean(process.env.DISPLAY) && fs.existsSync('/usr/bin/openbox')
     await waitFor(() => !win.isMinimized(), 5000, 'restored');
     expect(events).toEqual(['maximize', 'unmaximize', 'minimize', 'restore']);
   });
+
+  // The system's dialogs, answered with keys sent to them as a user would.
+  const answer = async (key: string) => {
+    const id = await waitFor(() => {
+      const out = execFileSync('xdotool', ['search', '--onlyvisible', '--name', '^Quorvane test$'], { encoding: 'utf8' }).trim();
+      return out.split('\n')[0];
+    }, 15000, 'the dialog window');
+    await new Promise((r) => setTimeout(r, 500));
+    execFileSync('xdotool', ['windowactivate', '--sync', id]);
+    execFileSync('xdotool', ['key', key]);
+  };
+
+  it.runIf(hasCommand('zenity') && hasCommand('xdotool'))('shows message boxes and the folder dialog and reads their answers', async () => {
+    const box = { title: 'Quorvane test', message: 'Go on?', buttons: ['Yes', 'No'] };
+    const yes = shell.dialogs.showMessageBox(null, box);
+    await answer('Return');
+    expect(await yes).toEqual({ response: 0 });
+    const no = shell.dialogs.showMessageBox(null, box);
+    await answer('Escape');
+    expect(await no).toEqual({ response: 1 });
+
+    const folder = makeTempHome('qrv-pick-');
+    const picked = shell.dialogs.showOpenDialog(null, { title: 'Quorvane test', properties: ['openDirectory'], defaultPath: folder });
+    await answer('Return');
+    expect(await picked).toEqual({ canceled: false, filePaths: [folder] });
+    const cancelled = shell.dialogs.showOpenDialog(null, { title: 'Quorvane test', properties: ['openDirectory'], defaultPath: folder });
+    await answer('Escape');
+    expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
+  });
 });
+
+function hasCommand(name: string): boolean {
+  return (process.env.PATH ?? '').split(':').some((dir) => fs.existsSync(path.join(dir, name)));
+}
