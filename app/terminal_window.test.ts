@@ -201,6 +201,24 @@ describe('page reload', () => {
     expect(fake.services.offProjectSessionsChange).toHaveBeenCalledTimes(1);
     expect(win.page.messages('init')).toEqual([tw.rpc.id, tw.rpc.id]);
   });
+
+  it('opens the folder for the reloaded page while the earlier open is still preparing', async () => {
+    const p = folder('proj');
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const { tw, win, fake, sent } = open({ prepareOneProjectDefaults: vi.fn().mockReturnValueOnce(slow).mockResolvedValue(undefined) }, { initWorkingDirectory: p });
+    shell.pageSend(win, tw.rpc.id, { ev: 'init' });
+    await vi.waitFor(() => expect(fake.services.prepareOneProjectDefaults).toHaveBeenCalledTimes(1));
+
+    win.page.reload();
+    shell.pageSend(win, tw.rpc.id, { ev: 'init' });
+    release();
+    await vi.waitFor(() => expect(fake.sessions).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fake.sessions).toHaveLength(1);
+    expect(tw.session).toBe(fake.sessions[0]);
+    expect(sent().filter((m) => m.ch === 'app session set')).toHaveLength(1);
+  });
 });
 
 describe('creating a project', () => {

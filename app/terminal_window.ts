@@ -90,7 +90,8 @@ export class TerminalWindow {
   private readonly keepFileTreeWatched: FileTreeCallback = () => {};
   /** Bumped whenever the session is dropped, so a slow open can tell it was overtaken. */
   private generation = 0;
-  private opening = false;
+  /** Generation of the open in progress; an open overtaken by a reload no longer blocks the next. */
+  private openingGeneration: number | null = null;
   private cleaned = false;
 
   constructor(options: TerminalWindowOptions) {
@@ -249,11 +250,11 @@ export class TerminalWindow {
 
   /** Opens a folder in this window; at most one session runs per window. */
   async handleDirectorySelected(folder: string | null | undefined): Promise<void> {
-    if (this.session || this.opening || this.cleaned) return;
+    if (this.session || this.openingGeneration === this.generation || this.cleaned) return;
     if (!folder || typeof folder !== 'string' || !fs.existsSync(folder)) return;
     const s = this.services;
-    this.opening = true;
     const generation = this.generation;
+    this.openingGeneration = generation;
     try {
       const entry = s.addDirectoryToHistory(folder);
       if (!entry) return;
@@ -319,7 +320,7 @@ export class TerminalWindow {
         if (!this.win.isDestroyed()) this.win.setTitle(this.workingDirectoryTitle);
       }, TITLE_DELAY_MS);
     } finally {
-      this.opening = false;
+      if (this.openingGeneration === generation) this.openingGeneration = null;
     }
   }
 
