@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   KeyringSafeStorage,
+  systemClipboard,
   parseNetWorkarea,
   parseXdpyinfoDimensions,
   posixLocaleToTag,
@@ -90,5 +94,16 @@ describe('string encryption', () => {
     const storage = new KeyringSafeStorage(open);
     expect(storage.isEncryptionAvailable()).toBe(false);
     expect(() => storage.encryptString('x')).toThrow('Encryption is not available');
+  });
+});
+
+describe('clipboard writes', () => {
+  const emptyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qrv-noclip-'));
+  it.each([
+    ['xclip has no display to reach', { PATH: process.env.PATH }],
+    ['xclip is not installed', { PATH: emptyDir }],
+  ])('fail, without ending the process, when %s', async (_name, env) => {
+    const clipboard = systemClipboard('linux', env);
+    await expect(clipboard.writeText('x'.repeat(1 << 20))).rejects.toThrow();
   });
 });

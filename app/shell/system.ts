@@ -181,8 +181,14 @@ function pipeTo(cmd: string, args: string[], input: string, env: NodeJS.ProcessE
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { env, stdio: ['pipe', 'ignore', 'ignore'] });
     child.on('error', reject);
-    // xclip stays behind to serve the selection; its exit is not the end of the copy.
-    child.stdin.end(input, () => resolve());
+    // A tool that ends before reading everything (no display) breaks the pipe.
+    child.stdin.on('error', reject);
+    // xclip forks a helper to serve the selection; its own exit tells whether it took the text.
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${cmd} failed (${signal ?? `exit code ${code}`})`));
+    });
+    child.stdin.end(input);
   });
 }
 
