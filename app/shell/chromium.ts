@@ -642,9 +642,14 @@ export class ChromiumPage implements PageContents {
       sink.dispatchSend(event, message.ch, args);
     } else if (message.k === 'invoke' && typeof message.id === 'number') {
       const id = message.id;
+      // Request ids restart with every document: a reply is only for the document that asked.
+      const context = this.bridgeContextId;
+      const reply = (text: () => string) => {
+        if (this.bridgeContextId === context) this.deliver(text());
+      };
       sink.dispatchInvoke(event, message.ch, args).then(
-        (value) => this.deliver(encodeForPage({ k: 'reply', id, ok: true, value: value ?? null })),
-        (error: unknown) => this.deliver(encodeForPage({ k: 'reply', id, ok: false, error: error instanceof Error ? error.message : String(error) })),
+        (value) => reply(() => encodeForPage({ k: 'reply', id, ok: true, value: value ?? null })),
+        (error: unknown) => reply(() => encodeForPage({ k: 'reply', id, ok: false, error: error instanceof Error ? error.message : String(error) })),
       );
     }
   }

@@ -91,6 +91,28 @@ describe('pages, bridge and channels', () => {
     a.destroy();
   });
 
+  it('answers a request only to the document that made it, not to the one a reload brought', async () => {
+    const win = await openPage(shell);
+    const answers: Record<string, (value: string) => void> = {};
+    shell.ipc.handle('held', (_event, name) => new Promise<string>((resolve) => (answers[name as string] = resolve)));
+    try {
+      await win.page.executeJavaScript(`(window.qrvIpc.invoke('held', 'before').then((v) => (window.got = v)), true)`);
+      await waitFor(() => 'before' in answers);
+      const loaded = new Promise<void>((resolve) => win.page.on('did-finish-load', resolve));
+      win.page.reload();
+      await loaded;
+      await win.page.executeJavaScript(`(window.qrvIpc.invoke('held', 'after').then((v) => (window.got = v)), true)`);
+      await waitFor(() => 'after' in answers);
+      answers.before('for the old page');
+      await new Promise((r) => setTimeout(r, 300));
+      answers.after('for the new page');
+      expect(await waitForPage<string>(win, `window.got`)).toBe('for the new page');
+    } finally {
+      shell.ipc.removeHandler('held');
+      win.destroy();
+    }
+  });
+
   it('refuses navigation away from the loaded file and opens no popups', async () => {
     const win = await openPage(shell);
     win.page.setNavigationBlocked(true);
