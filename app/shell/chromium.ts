@@ -531,7 +531,7 @@ export class ChromiumPage implements PageContents {
   private attached = false;
   private navigationBlocked = false;
   private permissionPolicy: PermissionPolicy | null = null;
-  private attachWaiters: Array<() => void> = [];
+  private attachWaiters: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
 
   constructor(
     private readonly win: ChromiumWindow,
@@ -564,13 +564,13 @@ export class ChromiumPage implements PageContents {
 
   markAttached(): void {
     this.attached = true;
-    for (const fn of this.attachWaiters.splice(0)) fn();
+    for (const waiter of this.attachWaiters.splice(0)) waiter.resolve();
   }
 
   private whenAttached(): Promise<void> {
     if (this.attached) return Promise.resolve();
     if (this.destroyed) return Promise.reject(new Error('page is gone'));
-    return new Promise((resolve) => this.attachWaiters.push(resolve));
+    return new Promise((resolve, reject) => this.attachWaiters.push({ resolve, reject }));
   }
 
   onSessionEvent(method: string, params: unknown): void {
@@ -677,7 +677,7 @@ export class ChromiumPage implements PageContents {
     this.queued = [];
     this.emitEvent('destroyed');
     this.events.removeAllListeners();
-    this.attachWaiters = [];
+    for (const waiter of this.attachWaiters.splice(0)) waiter.reject(new Error('page is gone'));
   }
 
   send(channel: string, ...args: unknown[]): boolean {

@@ -113,6 +113,17 @@ describe('pages, bridge and channels', () => {
     }
   });
 
+  it('fails, rather than never settles, page calls on a window closed before its page came up', async () => {
+    const win = shell.createWindow({ width: 640, height: 480, bridgeScript: BRIDGE });
+    const calls = [win.page.executeJavaScript('1'), win.page.loadFile(CHANNEL_PAGE), win.page.capturePage()];
+    win.destroy();
+    const settled = await Promise.race([
+      Promise.allSettled(calls).then((results) => results.map((r) => r.status)),
+      new Promise((r) => setTimeout(() => r('still pending'), 3000)),
+    ]);
+    expect(settled).toEqual(['rejected', 'rejected', 'rejected']);
+  });
+
   it('refuses navigation away from the loaded file and opens no popups', async () => {
     const win = await openPage(shell);
     win.page.setNavigationBlocked(true);
