@@ -301,6 +301,8 @@ export class ChromiumWindow implements ShellWindow {
     await this.applyBounds({ ...this.initialBounds(), ...(this.pendingBounds ?? {}) });
     this.pendingBounds = null;
     if (this.pendingState) await this.applyState(this.pendingState);
+    // Closed while it was being set up: nothing is left to watch.
+    if (this.destroyed) return;
     this.poller = setInterval(() => this.poll(), this.browser.config.pollMs);
     this.poller.unref();
     this.page.markAttached();
