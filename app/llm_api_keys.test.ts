@@ -114,6 +114,21 @@ describe('keys', () => {
     expect(keys.listAPIKeys()).toEqual([]);
   });
 
+  it.each([
+    ['bad JSON', `[{"id":"k1","api_key":"${KEY}",}]`],
+    ['an object', `{"keys":[{"id":"k1","api_key":"${KEY}"}]}`],
+  ])('moves a keys file holding %s aside before writing a new one, never over it', async (_name, text) => {
+    fs.writeFileSync(keysFile(), text, { mode: 0o600 });
+    await load();
+    const id = keys.addAPIKey('moonshot', 'a', `${KEY}2`);
+    expect(JSON.parse(fs.readFileSync(keysFile(), 'utf8')).map((r: { id: string }) => r.id)).toEqual([id]);
+    const aside = fs.readdirSync(dirs.home).filter((n) => n.startsWith('.llm_api_keys.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dirs.home, aside[0]), 'utf8')).toBe(text);
+    keys.addAPIKey('moonshot', 'b', `${KEY}3`);
+    expect(fs.readdirSync(dirs.home).filter((n) => n.startsWith('.llm_api_keys.json.unreadable-'))).toEqual(aside);
+  });
+
   it('deletes by id; an unknown id gives false and leaves the file untouched', () => {
     const first = keys.addAPIKey('moonshot', 'a', KEY);
     const second = keys.addAPIKey('Other ', 'b', `${KEY}2`);

@@ -45,6 +45,8 @@ export type ProviderEnv = Record<
 const PROVIDER_FIELDS = ['id', 'name', 'website', 'endpoint_anthropic', 'base_url', 'haiku_model', 'sonnet_model', 'opus_model'] as const;
 
 let keys: ApiKeyRecord[] | null = null;
+// Set when the file was there but held no list: it is moved aside before the first write, never written over.
+let unreadableFileFound = false;
 let providers: LlmProvider[] | null = null;
 
 function keysFilePath(): string {
@@ -74,8 +76,10 @@ function loadedKeys(): ApiKeyRecord[] {
   try {
     const parsed: unknown = JSON.parse(fs.readFileSync(keysFilePath(), 'utf8'));
     if (Array.isArray(parsed)) loaded = parsed.filter(isValidRecord);
-  } catch {
+    else unreadableFileFound = true;
+  } catch (err) {
     // missing, unreadable or not JSON: no keys
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') unreadableFileFound = true;
   }
   keys = loaded;
   return loaded;
@@ -86,6 +90,15 @@ function saveKeys(list: ApiKeyRecord[]): void {
   const file = keysFilePath();
   const tmp = path.join(path.dirname(file), `${LLM_API_KEYS_FILE_NAME}.${randomUUID()}.tmp`);
   try {
+    if (unreadableFileFound) {
+      // It may hold keys written by hand or by another tool: kept beside the new file.
+      try {
+        fs.renameSync(file, `${file}.unreadable-${Date.now()}`);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+      unreadableFileFound = false;
+    }
     const fd = fs.openSync(tmp, 'wx', 0o600);
     try {
       fs.writeFileSync(fd, JSON.stringify(list, null, 2), 'utf8');
@@ -225,5 +238,6 @@ export function getEndpointById(providerId: unknown): string | null {
 /** Test hook: forget the loaded keys and providers. */
 export function resetLLMApiKeysForTest(): void {
   keys = null;
+  unreadableFileFound = false;
   providers = null;
 }
