@@ -449,8 +449,12 @@ describe('the gate and the boot window channel', () => {
     expect(shell.quitCalls).toBe(1);
   });
 
-  it('ends with the error when the boot page cannot load, and never calls back', async () => {
-    deps();
+  it.each([
+    ['linux', 1],
+    ['win32', 1],
+    ['darwin', 0],
+  ] as const)('ends with the error when the boot page cannot load, and never calls back (%s, quits %i)', async (platform, quits) => {
+    deps({ platform });
     const original = shell.createWindow.bind(shell);
     shell.createWindow = (options) => {
       const win = original(options);
@@ -465,5 +469,7 @@ describe('the gate and the boot window channel', () => {
     await initQuorvaneZip(() => calls.push('later'));
     expect(calls).toEqual([]);
     expect(standIns.requests.filter((r) => r.path === '/terminal/boot.config')).toEqual([]);
+    // No window is left and none will open: outside macOS the program would linger unseen.
+    expect(shell.quitCalls).toBe(quits);
   });
 });

@@ -518,7 +518,13 @@ export async function initQuorvaneZip(callback: () => void): Promise<void> {
   // The hook endpoint listens from the start, so the login can write its addresses.
   deps.startIncomingHookHandler().catch(() => undefined);
 
-  await openBootWindow();
+  try {
+    await openBootWindow();
+  } catch (err) {
+    // No window is left and the gate never opens one: outside macOS the program would linger unseen.
+    if (deps.platform !== 'darwin') getAppContext().shell.quit();
+    throw err;
+  }
 
   rendererListener = onRendererMessage;
   getAppContext().shell.ipc.on(IPC_CHANNEL_RENDER_TO_MAIN, rendererListener);
