@@ -145,6 +145,15 @@ describe('unzipFileToDirectory progress and files', () => {
     expect(fs.statSync(target).isDirectory()).toBe(true);
   });
 
+  it.each([1, 2])('fails with the error of a progress function that throws at its call number %i', async (failingCall) => {
+    const file = zipOf([{ name: 'one.txt', data: 'one' }, { name: 'two.txt', data: 'two' }]);
+    let call = 0;
+    const progress = () => {
+      if (++call === failingCall) throw new Error('progress broke');
+    };
+    await expect(unzipFileToDirectory(file, target, progress)).rejects.toThrow('progress broke');
+  });
+
   it('fails on a file that is no archive before any progress call', async () => {
     const file = path.join(work, 'not.zip');
     fs.writeFileSync(file, 'plain text, no archive');

@@ -166,12 +166,15 @@ export async function unzipFileToDirectory(zipPath: unknown, targetDir: unknown,
       zip.on('end', () => finish());
       zip.on('entry', (entry: yauzl.Entry) => {
         if (settled) return;
-        handleEntry(entry).then(() => {
-          if (settled) return;
-          done += 1;
-          report();
-          zip.readEntry();
-        }, finish);
+        handleEntry(entry)
+          .then(() => {
+            if (settled) return;
+            done += 1;
+            report();
+            zip.readEntry();
+          })
+          // a throwing progress function ends the call too, instead of leaving it pending
+          .catch(finish);
       });
 
       const handleEntry = async (entry: yauzl.Entry): Promise<void> => {
