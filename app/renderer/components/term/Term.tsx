@@ -15,7 +15,7 @@ import { toHex6 } from '../../utils/color';
 import { neutralizePasteText } from '../../utils/paste';
 import { buildTermOptions, changedOptions, debounce, type TermOptionProps } from './options';
 import { bellSoundFor } from './bell';
-import { chooseRenderer, reportRenderer, type RendererType } from './renderer_choice';
+import { chooseRenderer, reportRenderer, supportsWasm, type RendererType } from './renderer_choice';
 import type { FocusRequest } from '../../reducers/ui';
 
 export const REFIT_DELAY_MS = 500;
@@ -168,7 +168,9 @@ export class Term extends Component<TermProps, TermState> {
     this.loadRenderer();
     term.loadAddon(new Unicode11Addon());
     term.unicode.activeVersion = '11';
-    if (props.imageSupport) term.loadAddon(new ImageAddon());
+    // The image add-on decodes with WebAssembly; where the page may not compile it, an inline image
+    // throws inside the emulator's parser and no later output would ever show.
+    if (props.imageSupport && supportsWasm()) term.loadAddon(new ImageAddon());
     this.setPadding();
     this.fit();
 

@@ -26,6 +26,22 @@ function probeWebGL2(): boolean {
 /** Tests: decide again on the next call. */
 export function resetWebGL2SupportForTest(): void {
   webgl2Support = null;
+  wasmSupport = null;
+}
+
+let wasmSupport: boolean | null = null;
+
+/** Whether the page may compile WebAssembly (its content-security policy can forbid it); decided once. */
+export function supportsWasm(): boolean {
+  if (wasmSupport !== null) return wasmSupport;
+  try {
+    // The smallest valid module: magic number and version.
+    new WebAssembly.Module(new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]));
+    wasmSupport = true;
+  } catch {
+    wasmSupport = false;
+  }
+  return wasmSupport;
 }
 
 export function chooseRenderer(webGLRenderer: boolean, backgroundColor: string): RendererType {
