@@ -64,6 +64,16 @@ describe('openStore', () => {
     expect(fs.readFileSync(path.join(dataDir, aside[0]), 'utf8')).toBe(text);
   });
 
+  it('refuses to write over a store it could not read, and moves nothing', () => {
+    // A folder where the file should be stands for any read error that isn't "no such file".
+    fs.mkdirSync(path.join(dataDir, 'demo.json'), { recursive: true });
+    const s = openStore('demo', { v: 'default' });
+    expect(s.get('v')).toBe('default');
+    expect(() => s.set('v', 'new')).toThrow();
+    expect(fs.readdirSync(dataDir)).toEqual(['demo.json']);
+    expect(fs.statSync(path.join(dataDir, 'demo.json')).isDirectory()).toBe(true);
+  });
+
   it('refuses names that could leave the folder', () => {
     expect(() => openStore('../evil')).toThrow(/Invalid store name/);
     expect(() => openStore('')).toThrow(/Invalid store name/);

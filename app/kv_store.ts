@@ -20,7 +20,7 @@ export interface KvStore<T extends StoreData = StoreData> {
 
 const STORE_NAME_RE = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
-type ReadResult = { state: 'missing' } | { state: 'ok'; data: StoreData } | { state: 'broken' };
+type ReadResult = { state: 'missing' } | { state: 'ok'; data: StoreData } | { state: 'broken' } | { state: 'unreadable'; error: Error };
 
 function clone<V>(value: V): V {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
@@ -32,7 +32,8 @@ function readFile(file: string): ReadResult {
     text = fs.readFileSync(file, 'utf8');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
-    return { state: 'broken' };
+    // A file we could not read (EMFILE, EIO, ...) may be sound: it is not ours to move aside.
+    return { state: 'unreadable', error: err as Error };
   }
   try {
     const parsed: unknown = JSON.parse(text);
@@ -113,7 +114,9 @@ export function openStore<T extends StoreData = StoreData>(name: string, default
     const file = filePath();
     const dir = path.dirname(file);
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    if (readFile(file).state === 'broken') {
+    const current = readFile(file);
+    if (current.state === 'unreadable') throw current.error;
+    if (current.state === 'broken') {
       // Keep what the broken file held; refuse to write over it when it cannot be moved.
       fs.renameSync(file, `${file}.corrupt-${Date.now()}`);
     }
