@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, screenshot, waitFor, waitForPage, type LaunchedApp } from './helpers/app.js';
-import { makeProject, readBuffer, waitForBuffer, workspaceServices } from './helpers/workspace.js';
+import { makeProject, readBuffer, waitForBuffer, waitForQuietBuffer, workspaceServices } from './helpers/workspace.js';
 import { getWindowProps } from '../../app/terminal_window.js';
 import { getFullSettingsOfProject } from '../../app/project_settings.js';
 import { encodePath } from '../../app/path_helpers.js';
@@ -129,6 +129,8 @@ describe('workspace page with the stand-in agent', () => {
     app.shell.openExternal = async (url: string) => {
       opened.push(url);
     };
+    // The agent may still be answering the pasted line; its drawing would cover the links.
+    await waitForQuietBuffer(win);
     await win.page.executeJavaScript(`(() => {
       window.__opened = 0;
       window.open = () => { window.__opened++; return null; };

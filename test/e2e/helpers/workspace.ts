@@ -85,3 +85,19 @@ export function readBuffer(win: ShellWindow): Promise<string | null> {
 export function waitForBuffer(win: ShellWindow, text: string, timeoutMs = 15000): Promise<unknown> {
   return waitForPage(win, `(${READ_BUFFER} || '').includes(${JSON.stringify(text)})`, timeoutMs);
 }
+
+/** Resolves once the terminal's buffer has not changed for `quietMs` (the agent has drawn what it had). */
+export async function waitForQuietBuffer(win: ShellWindow, quietMs = 700, timeoutMs = 15000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let last = await readBuffer(win);
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    if (Date.now() > until) throw new Error('timed out waiting for the terminal to settle');
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await readBuffer(win);
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+}
