@@ -47,6 +47,15 @@ describe('RpcClient', () => {
     expect(every).toHaveBeenCalledTimes(2);
   });
 
+  it('a handler added with once can be removed before its event comes', () => {
+    const rpc = getRpc();
+    bridge.init();
+    const one = vi.fn();
+    rpc.once('app welcome', one).removeListener('app welcome', one);
+    bridge.main('app welcome', 1);
+    expect(one).not.toHaveBeenCalled();
+  });
+
   it('a handler added after "ready" does not see it again', () => {
     const rpc = getRpc();
     bridge.init();

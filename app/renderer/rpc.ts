@@ -4,6 +4,8 @@ import type { QrvIpc } from '../shared/bridge';
 import type { RpcMainMessage, RpcPageMessage } from '../shared/types';
 
 type Handler = (data: unknown) => void;
+/** A handler added with `once`, wrapped; it keeps the caller's handler so that one can remove it. */
+type OnceHandler = Handler & { listener?: Handler };
 
 function bridge(): QrvIpc {
   return window.qrvIpc;
@@ -45,17 +47,18 @@ export class RpcClient {
   }
 
   once(event: string, handler: Handler): this {
-    const wrapped: Handler = (data) => {
+    const wrapped: OnceHandler = (data) => {
       this.removeListener(event, wrapped);
       handler(data);
     };
+    wrapped.listener = handler;
     return this.on(event, wrapped);
   }
 
   removeListener(event: string, handler: Handler): this {
     const list = this.handlers.get(event);
     if (!list) return this;
-    const i = list.indexOf(handler);
+    const i = list.findIndex((h) => h === handler || (h as OnceHandler).listener === handler);
     if (i >= 0) list.splice(i, 1);
     if (list.length === 0) this.handlers.delete(event);
     return this;
