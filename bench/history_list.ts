@@ -18,6 +18,7 @@ import {
 } from '../app/project_sessions.js';
 import { readTranscriptsInWorkers } from '../app/transcript_pool.js';
 import { isMain, tempDir } from './common.js';
+import { mulberry32 } from '../app/test_support/transcript_samples.js';
 
 const WORDS = 'the of and to in is that for it as was with be by on not he this are or his from at which but have an they'.split(' ');
 
@@ -35,17 +36,6 @@ function codeLike(rand: () => number, chars: number): string {
     out += `${String(n).padStart(6)}\u2192  const value${n} = compute("${prose(rand, 20)}", ${Math.floor(rand() * 1000)});\n`;
   }
   return out.slice(0, chars);
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** One transcript in the agent's record format: prompts, answers, tool calls and their (large) results. */

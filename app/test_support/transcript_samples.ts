@@ -12,7 +12,8 @@ export interface SampleTranscript {
   rest: string;
 }
 
-function mulberry32(seed: number): () => number {
+/** A small seeded generator: the same seed gives the same sequence on every run. */
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
