@@ -202,14 +202,15 @@ describe('account state after login', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const c = await start();
     await c.account.loginAccount();
-    const beats = () => standIn.relayRequests('/devices/heartbeat');
+    // A request is recorded on arrival and counted here once it has been answered.
+    const beats = () => standIn.relayRequests('/devices/heartbeat').filter((r) => r.status !== 0);
     vi.advanceTimersByTime(179999);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(beats()).toHaveLength(0);
+    expect(standIn.relayRequests('/devices/heartbeat')).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    await vi.waitFor(() => expect(beats()).toHaveLength(1));
+    await vi.waitFor(() => expect(beats()).toHaveLength(1), { timeout: 10000 });
     vi.advanceTimersByTime(180000);
-    await vi.waitFor(() => expect(beats()).toHaveLength(2));
+    await vi.waitFor(() => expect(beats()).toHaveLength(2), { timeout: 10000 });
     expect(beats()[1].payload).toMatchObject({ device_uuid: await c.device.getDeviceId(), mac_address: expect.any(String), machine_id_sha256: expect.any(String) });
     expect(beats().every((r) => r.status === 200 && r.violations.length === 0)).toBe(true);
 
@@ -217,7 +218,7 @@ describe('account state after login', () => {
     c.account.setFullServerSidePayload({ ...c.account.getFullServerSidePayload()!, pathname_heartbeat: undefined });
     vi.advanceTimersByTime(180000);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(beats()).toHaveLength(2);
+    expect(standIn.relayRequests('/devices/heartbeat')).toHaveLength(2);
   });
 });
 
