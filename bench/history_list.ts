@@ -38,6 +38,13 @@ function codeLike(rand: () => number, chars: number): string {
   return out.slice(0, chars);
 }
 
+function assistant(content: unknown[], stopReason: string, usage: Record<string, number>): Record<string, unknown> {
+  return {
+    type: 'assistant',
+    message: { id: `msg_${randomUUID()}`, type: 'message', role: 'assistant', model: 'stand-in-model', content, stop_reason: stopReason, usage },
+  };
+}
+
 /** One transcript in the agent's record format: prompts, answers, tool calls and their (large) results. */
 function transcript(seed: number, cwd: string, sessionId: string, targetBytes: number): string {
   const rand = mulberry32(seed);
@@ -68,36 +75,18 @@ function transcript(seed: number, cwd: string, sessionId: string, targetBytes: n
     const roll = rand();
     if (roll < 0.35) {
       const id = `toolu_${randomUUID().replace(/-/g, '')}`;
-      push({
-        type: 'assistant',
-        message: {
-          id: `msg_${randomUUID()}`,
-          type: 'message',
-          role: 'assistant',
-          model: 'stand-in-model',
-          content: [{ type: 'tool_use', id, name: 'Read', input: { file_path: `${cwd}/src/file${Math.floor(rand() * 50)}.ts` } }],
-          stop_reason: 'tool_use',
-          usage: { input_tokens: 1200, output_tokens: 80, cache_read_input_tokens: 30000 },
-        },
-      });
+      push(assistant(
+        [{ type: 'tool_use', id, name: 'Read', input: { file_path: `${cwd}/src/file${Math.floor(rand() * 50)}.ts` } }],
+        'tool_use',
+        { input_tokens: 1200, output_tokens: 80, cache_read_input_tokens: 30000 },
+      ));
       push({
         type: 'user',
         message: { role: 'user', content: [{ type: 'tool_result', tool_use_id: id, content: codeLike(rand, 2000 + Math.floor(rand() * 8000)) }] },
         toolUseResult: { type: 'text', file: { numLines: 120, totalLines: 400 } },
       });
     } else if (roll < 0.85) {
-      push({
-        type: 'assistant',
-        message: {
-          id: `msg_${randomUUID()}`,
-          type: 'message',
-          role: 'assistant',
-          model: 'stand-in-model',
-          content: [{ type: 'text', text: prose(rand, 200 + Math.floor(rand() * 1500)) }],
-          stop_reason: 'end_turn',
-          usage: { input_tokens: 1500, output_tokens: 300 },
-        },
-      });
+      push(assistant([{ type: 'text', text: prose(rand, 200 + Math.floor(rand() * 1500)) }], 'end_turn', { input_tokens: 1500, output_tokens: 300 }));
     } else {
       push({ type: 'user', message: { role: 'user', content: prose(rand, 40 + Math.floor(rand() * 400)) } });
     }

@@ -128,7 +128,7 @@ export class ChromiumBrowser extends EventEmitter {
     child.on('exit', () => this.onBrowserGone());
   }
 
-  static async launch(config: ChromiumBrowser['config'] & { profileDir: string; extraArgs: string[]; isRoot: boolean; debug: boolean }): Promise<ChromiumBrowser> {
+  static async launch(config: Omit<ChromiumBrowser['config'], 'baseArgs'> & { profileDir: string; extraArgs: string[]; isRoot: boolean; debug: boolean }): Promise<ChromiumBrowser> {
     fs.mkdirSync(config.profileDir, { recursive: true });
     const baseArgs = browserArgs({ profileDir: config.profileDir, headless: config.headless, isRoot: config.isRoot, extra: config.extraArgs });
     const child = spawn(config.executable, baseArgs, {

@@ -107,7 +107,6 @@ export class ChromiumShell implements Shell {
   private browser: ChromiumBrowser | null = null;
   private readyPromise: Promise<void> | null = null;
   private readonly windows: ShellWindow[] = [];
-  private lastFocused: ShellWindow | null = null;
   private quitting = false;
   private relaunchOnExit = false;
   private cachedDisplay: { at: number; display: Display | null } | null = null;
@@ -139,16 +138,14 @@ export class ChromiumShell implements Shell {
         this.storage = { isEncryptionAvailable: () => false, encryptString: unavailable, decryptString: unavailable };
       }
     }
-    const extraArgs = this.switches.map((s) => s);
     this.browser = await ChromiumBrowser.launch({
       executable: findChromium(this.env, this.options.chromiumPath),
-      baseArgs: [],
       headless: this.headless,
       env: this.env,
       ipc: this.ipc,
       pollMs: this.options.pollMs ?? 250,
       profileDir: path.join(this.getPath('userData'), 'Browser'),
-      extraArgs,
+      extraArgs: [...this.switches],
       isRoot: process.getuid?.() === 0,
       debug: Boolean(this.options.debug || this.env.QRV_SHELL_DEBUG),
     });
@@ -215,13 +212,9 @@ export class ChromiumShell implements Shell {
     if (!this.browser || this.browser.isGone) throw new Error('the shell is not ready');
     const win = this.browser.createWindow(options);
     this.windows.push(win);
-    win.on('focus', () => {
-      this.lastFocused = win;
-    });
     win.on('closed', () => {
       const index = this.windows.indexOf(win);
       if (index >= 0) this.windows.splice(index, 1);
-      if (this.lastFocused === win) this.lastFocused = null;
       if (this.windows.length === 0 && !this.quitting) this.emitApp('window-all-closed');
     });
     return win;

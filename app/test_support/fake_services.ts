@@ -2,7 +2,7 @@
 import { EventEmitter } from 'node:events';
 import { vi } from 'vitest';
 import type { PtySessionLike, Services } from '../services.js';
-import type { HistoryEntry } from '../shared/types.js';
+import type { AccountDigest, HistoryEntry } from '../shared/types.js';
 
 export class FakePtySession extends EventEmitter implements PtySessionLike {
   pid = 4242;
@@ -27,6 +27,19 @@ export class FakePtySession extends EventEmitter implements PtySessionLike {
   }
 }
 
+/** A logged-in free account, as the controller's tests see it. */
+export const FAKE_ACCOUNT_DIGEST: AccountDigest = {
+  id: 1,
+  tier: 0,
+  device_id: 'd',
+  display_name: 'Ann',
+  head_img_url: '',
+  points_balance: 10,
+  daily_gift_points: 0,
+  subscription_end_at: null,
+  auth_identified: true,
+};
+
 export interface FakeServicesHandle {
   services: Services;
   sessions: FakePtySession[];
@@ -37,17 +50,7 @@ export function makeFakeServices(overrides: Partial<Services> = {}): FakeService
   const sessions: FakePtySession[] = [];
   const history: HistoryEntry[] = [];
   const services: Services = {
-    getAccountDigest: vi.fn(() => ({
-      id: 1,
-      tier: 0,
-      device_id: 'd',
-      display_name: 'Ann',
-      head_img_url: '',
-      points_balance: 10,
-      daily_gift_points: 0,
-      subscription_end_at: null,
-      auth_identified: true,
-    })),
+    getAccountDigest: vi.fn(() => ({ ...FAKE_ACCOUNT_DIGEST })),
     getPreferences: vi.fn(() => ({ skip_permissions: true, language: 'zh-CN' })),
     getTiersConfig: vi.fn(() => ({})),
     onAccountAuthExpired: vi.fn(),

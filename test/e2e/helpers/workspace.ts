@@ -7,6 +7,7 @@ import { PtySession, type PtySessionDeps } from '../../../app/pty_session.js';
 import type { Services } from '../../../app/services.js';
 import type { ShellWindow } from '../../../app/shell/types.js';
 import { makeTempHome, waitForPage } from './app.js';
+import { FAKE_ACCOUNT_DIGEST } from '../../../app/test_support/fake_services.js';
 
 export const AGENT = path.join(APP_ROOT, 'dev', 'agent-cli', 'cli.mjs');
 
@@ -34,17 +35,7 @@ export function workspaceServices(options: { script?: string; configDir: string;
   };
   return {
     ...base,
-    getAccountDigest: () => ({
-      id: 1,
-      tier: 0,
-      device_id: 'd',
-      display_name: 'Ann',
-      head_img_url: '',
-      points_balance: 10,
-      daily_gift_points: 0,
-      subscription_end_at: null,
-      auth_identified: true,
-    }),
+    getAccountDigest: () => ({ ...FAKE_ACCOUNT_DIGEST }),
     getPreferences: () => ({ skip_permissions: false, language: 'en-US' }),
     getTiersConfig: () => ({}),
     onAccountAuthExpired: () => {},
