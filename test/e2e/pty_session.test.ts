@@ -144,6 +144,14 @@ async function waitFor(what: string, test: () => boolean, timeoutMs = 15000): Pr
   }
 }
 
+// The old agent draws its reply and then its prompt area; output it wrote before a rebuild still arrives
+// after it, so a test that rebuilds waits for that prompt area first.
+const promptAfterReply = (r: Run) => () => {
+  const out = r.output();
+  const at = out.lastIndexOf('fixed reply');
+  return at >= 0 && out.indexOf(HINT, at) >= 0;
+};
+
 const stripped = (text: string) => text.replace(/\x1b\[[0-9;?]*[A-Za-z]|\x1b\[1C/g, ' '); // eslint-disable-line no-control-regex
 
 describe('the stand-in agent in a real pseudo-terminal', () => {
@@ -215,7 +223,7 @@ describe('the stand-in agent in a real pseudo-terminal', () => {
     const r = run();
     await waitFor('the prompt area', () => r.output().includes(HINT));
     r.session.write('remember me\r');
-    await waitFor('the reply', () => r.output().includes('fixed reply'));
+    await waitFor('the reply and the prompt area', promptAfterReply(r));
     const folder = path.join(r.configDir, 'projects', r.cwd.replace(/[^0-9A-Za-z-]/g, '-'));
     const sessionId = fs.readdirSync(folder)[0].replace(/\.jsonl$/, '');
     const oldPid = r.session.pid;
@@ -249,6 +257,7 @@ describe('the stand-in agent in a real pseudo-terminal', () => {
     expect(requests[0].headers['x-api-key']).toBe('sk-own-key');
     expect(requests[0].headers.authorization).toBeUndefined();
     expect(requests[0].headers['qrv-dpop']).toBeUndefined();
+    await waitFor('the reply and the prompt area', promptAfterReply(r));
 
     ownKey = null;
     r.batches.length = 0;
