@@ -2,7 +2,7 @@
 // against the same lines written straight into the page's emulator in the same run; every line is counted
 // by the emulator's parser, and keystroke echoes are timed while the flood runs.
 // Run: npx tsx bench/renderer_flood.ts [MiB] (default 200; needs the built pages and Chromium)
-import { numberedLine, runDirect, runFlood, startFloodRun } from '../test/e2e/helpers/flood.js';
+import { FLOOD_LINE_BYTES, numberedLine, runDirect, runFlood, startFloodRun } from '../test/e2e/helpers/flood.js';
 import { isMain, percentile } from './common.js';
 
 export async function benchRendererFlood(mib = 200): Promise<{ ratio: number; complete: boolean; echoP90: number }> {
@@ -23,8 +23,11 @@ export async function benchRendererFlood(mib = 200): Promise<{ ratio: number; co
     console.log(`  ratio program/direct throughput: ${ratio.toFixed(3)}; every line arrived: ${complete}`);
     console.log(
       `  keystroke echo during the flood (${echo.length} keys${missing ? `, ${missing} never echoed` : ''}): ` +
-        `median ${percentile(echo, 50).toFixed(0)} ms, p90 ${percentile(echo, 90).toFixed(0)} ms, max ${echo.at(-1)?.toFixed(0)} ms`,
+        `median ${percentile(echo, 50).toFixed(0)} ms, p90 ${percentile(echo, 90).toFixed(0)} ms, max ${echo.at(-1)?.toFixed(0)} ms; ` +
+        `median within 100 ms: ${percentile(echo, 50) <= 100 ? 'yes' : 'NO'}`,
     );
+    const behind = path.echoLinesBehind.filter((n) => n >= 0);
+    console.log(`  output an echo waited behind: at most ${Math.max(0, ...behind)} lines (${((Math.max(0, ...behind) * FLOOD_LINE_BYTES) / 1024).toFixed(0)} KiB)`);
     return { ratio, complete, echoP90: percentile(echo, 90) };
   } finally {
     await run.close();

@@ -1,11 +1,15 @@
 // A 200 MiB flood from the session's program: every line reaches the terminal view, and typed keys are
-// echoed promptly while it runs (the pseudo-terminal waits while the page is behind).
+// echoed while it runs without waiting behind a backlog (the pseudo-terminal waits while the page is behind).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { numberedLine, runFlood, startFloodRun, type FloodRun } from './helpers/flood.js';
-import { percentile } from '../../bench/common.js';
+import { FLOOD_LINE_BYTES, numberedLine, runFlood, startFloodRun, type FloodRun } from './helpers/flood.js';
+import { FLOW_HIGH_WATERMARK_CHARS } from '../../app/pty_session.js';
+import { OUTPUT_BATCH_LIMIT } from '../../app/output_batcher.js';
 
 const MIB = 200;
-const LINES = Math.floor((MIB * 1024 * 1024) / 64);
+const LINES = Math.floor((MIB * 1024 * 1024) / FLOOD_LINE_BYTES);
+// Unacknowledged output, one batch still being gathered, and 256 KiB for the pseudo-terminal's buffers
+// and the block the agent is writing.
+const MAX_LINES_BEHIND = Math.ceil((FLOW_HIGH_WATERMARK_CHARS + OUTPUT_BATCH_LIMIT + 256 * 1024) / FLOOD_LINE_BYTES);
 
 describe('output flood through the whole program', () => {
   let run: FloodRun;
@@ -16,17 +20,17 @@ describe('output flood through the whole program', () => {
     await run?.close();
   });
 
-  it('delivers every line in order and echoes keystrokes within 100 ms', { timeout: 300000 }, async () => {
+  it('delivers every line in order and echoes keystrokes behind no more than the flow-control window', { timeout: 300000 }, async () => {
     const result = await runFlood(run.win, LINES, 400, 240000);
     expect(result.lines).toBe(LINES);
     expect(result.lastLine).toBe(numberedLine(LINES - 1));
-    const echo = result.echoMs;
-    expect(echo.length).toBeGreaterThan(10);
-    expect(echo.every((ms) => ms >= 0)).toBe(true);
-    const sorted = [...echo].sort((a, b) => a - b);
-    // A keystroke's echo waits behind what the page has not shown yet: about 50 ms here with the
-    // pseudo-terminal paused while the page is behind, seconds without. The tail leaves room for a busy machine.
-    expect(percentile(sorted, 50)).toBeLessThanOrEqual(100);
-    expect(sorted.at(-1)).toBeLessThanOrEqual(300);
+    const behind = result.echoLinesBehind;
+    expect(behind.length).toBeGreaterThan(10);
+    // Every key came back ...
+    expect(behind.every((lines) => lines >= 0)).toBe(true);
+    // ... behind no more output than the flow-control window lets be in flight: what the page has not yet
+    // acknowledged, one batch, and the pseudo-terminal's and the agent's buffers. Without the pause a
+    // keystroke waited behind megabytes. Echo times are the benchmark's to measure, not this test's.
+    expect(Math.max(...behind)).toBeLessThanOrEqual(MAX_LINES_BEHIND);
   });
 });

@@ -40,19 +40,23 @@ export async function startFloodRun(bytes: number): Promise<FloodRun> {
   return { app, win, close: () => app.close() };
 }
 
-// Counts parsed line feeds, notes when each answered key and the end mark were parsed.
+// Counts parsed line feeds, notes when each answered key and the end mark were parsed, and how many lines
+// the emulator parsed between a key being typed and its echo: the output the echo had to wait behind.
 const PROBES = `(() => {
   const term = window.currentTerm;
-  const f = (window.__flood = { ready: false, lines: 0, start: 0, done: 0, sent: {}, echo: {} });
+  const f = (window.__flood = { ready: false, lines: 0, start: 0, done: 0, sent: {}, echo: {}, sentLine: {}, echoLine: {} });
   term.onLineFeed(() => { f.lines++; });
   term.parser.registerOscHandler(777, (text) => {
     if (text === 'ready') f.ready = true;
     else if (text === 'done') f.done = performance.now();
-    else if (text.startsWith('key;')) f.echo[text.slice(4)] = performance.now();
+    else if (text.startsWith('key;')) {
+      f.echo[text.slice(4)] = performance.now();
+      f.echoLine[text.slice(4)] = f.lines;
+    }
     return true;
   });
   f.go = () => { f.start = performance.now(); term.input('G', true); };
-  f.key = (ch) => { f.sent[ch] = performance.now(); term.input(ch, true); };
+  f.key = (ch) => { f.sent[ch] = performance.now(); f.sentLine[ch] = f.lines; term.input(ch, true); };
   return true;
 })()`;
 
@@ -61,6 +65,8 @@ export interface FloodResult {
   lines: number;
   lastLine: string;
   echoMs: number[];
+  /** Per typed key: lines parsed between typing it and parsing its echo; -1 when it never came back. */
+  echoLinesBehind: number[];
 }
 
 /** Starts the flood, types a key every `keyEveryMs` while it runs, and waits for its end. */
@@ -85,7 +91,8 @@ export async function runFlood(win: ShellWindow, expectedLines: number, keyEvery
     let last = '';
     for (let i = b.length - 1; i >= 0 && !last; i--) last = b.getLine(i).translateToString(true);
     const echoMs = Object.keys(f.sent).map((ch) => (f.echo[ch] === undefined ? -1 : f.echo[ch] - f.sent[ch]));
-    return { ms: f.done - f.start, lines: f.lines, lastLine: last, echoMs, expected: ${expectedLines} };
+    const echoLinesBehind = Object.keys(f.sent).map((ch) => (f.echo[ch] === undefined ? -1 : f.echoLine[ch] - f.sentLine[ch]));
+    return { ms: f.done - f.start, lines: f.lines, lastLine: last, echoMs, echoLinesBehind, expected: ${expectedLines} };
   })()`);
 }
 
