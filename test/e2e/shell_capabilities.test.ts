@@ -72,15 +72,19 @@ describe('pages, bridge and channels', () => {
     expect(await a.page.executeJavaScript(`window.qrvIpc.invoke('missing').catch((e) => e.message)`)).toBe("No handler registered for 'missing'");
 
     // Main to page, in order, bytes as bytes.
+    await waitForPage(a, `(window.listen('ping'), true)`);
     a.page.send('ping', 1);
     a.page.send('ping', 2, Buffer.from([9, 8]));
-    await waitForPage(a, `(window.listen('ping'), true)`);
-    a.page.send('ping', 3);
-    const got = await waitForPage<string>(a, `window.received.length >= 2 && JSON.stringify(window.received.slice(1).map((m) => m.args))`);
-    expect(JSON.parse(got)).toEqual([[3]]);
-    a.page.send('ping', 4, new Uint8Array([5]));
-    const bytes = await waitForPage<string>(a, `window.received.length >= 3 && (window.received[2].args[1] instanceof Uint8Array) && String([...window.received[2].args[1]])`);
-    expect(bytes).toBe('5');
+    a.page.send('ping', 3, new Uint8Array([5]));
+    const got = await waitForPage<string>(
+      a,
+      `window.received.length >= 3 && JSON.stringify(window.received.map((m) => [m.channel, m.args[0], m.args[1] instanceof Uint8Array ? [...m.args[1]] : (m.args[1] ?? null)]))`,
+    );
+    expect(JSON.parse(got)).toEqual([
+      ['ping', 1, null],
+      ['ping', 2, [9, 8]],
+      ['ping', 3, [5]],
+    ]);
 
     const closed = new Promise<void>((resolve) => b.once('closed', resolve));
     b.close();
@@ -128,10 +132,12 @@ describe('pages, bridge and channels', () => {
     const win = await openPage(shell);
     win.page.setNavigationBlocked(true);
     const url = win.page.getURL();
+    // Judged against the windows open now, so one an earlier failed test left open doesn't count as a popup.
+    const open = shell.getAllWindows();
     await win.page.executeJavaScript(`(location.href = 'https://example.invalid/', window.open('https://example.invalid/popup'), true)`);
     await new Promise((r) => setTimeout(r, 800));
     expect(win.page.getURL()).toBe(url);
-    expect(shell.getAllWindows()).toEqual([win]);
+    expect(shell.getAllWindows()).toEqual(open);
     win.destroy();
   });
 
