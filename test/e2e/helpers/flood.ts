@@ -36,7 +36,7 @@ export async function startFloodRun(bytes: number): Promise<FloodRun> {
   await win.page.executeJavaScript(`window.rpc.emit('app open directory', ${JSON.stringify(project)})`);
   await waitForPage(win, `!!window.currentTerm`);
   await win.page.executeJavaScript(PROBES);
-  await waitForPage(win, `window.__flood.ready`);
+  await waitForPage(win, `window.__flood.ready || (window.__flood.ping(), false)`);
   return { app, win, close: () => app.close() };
 }
 
@@ -47,7 +47,8 @@ const PROBES = `(() => {
   const f = (window.__flood = { ready: false, lines: 0, start: 0, done: 0, sent: {}, echo: {}, sentLine: {}, echoLine: {} });
   term.onLineFeed(() => { f.lines++; });
   term.parser.registerOscHandler(777, (text) => {
-    if (text === 'ready') f.ready = true;
+    // The agent's own ready mark may be parsed before these probes exist: an echoed '?' tells the same.
+    if (text === 'ready' || text === 'key;?') f.ready = true;
     else if (text === 'done') f.done = performance.now();
     else if (text.startsWith('key;')) {
       f.echo[text.slice(4)] = performance.now();
@@ -55,6 +56,7 @@ const PROBES = `(() => {
     }
     return true;
   });
+  f.ping = () => term.input('?', true);
   f.go = () => { f.start = performance.now(); term.input('G', true); };
   f.key = (ch) => { f.sent[ch] = performance.now(); f.sentLine[ch] = f.lines; term.input(ch, true); };
   return true;
