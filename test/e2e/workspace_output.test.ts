@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchApp, waitForPage, type LaunchedApp } from './helpers/app.js';
-import { makeProject, waitForBuffer, workspaceServices } from './helpers/workspace.js';
+import { makeProject, waitForBuffer, waitForQuietBuffer, workspaceServices } from './helpers/workspace.js';
 import { getWindowProps } from '../../app/terminal_window.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
@@ -27,6 +27,8 @@ describe('terminal view and unusual agent output', () => {
     await win.page.executeJavaScript(`window.rpc.emit('app open directory', ${JSON.stringify(project)})`);
     await waitForPage(win, `window.store.getState().app.view === 'terminal' && !!window.currentTerm`);
     await waitForBuffer(win, '─'.repeat(20));
+    // A late refit makes the agent redraw its prompt area, erasing below it: let it settle before writing.
+    await waitForQuietBuffer(win);
   });
   afterAll(async () => {
     await app?.close();
