@@ -17,6 +17,15 @@ describe('workspace windows through the real shell', () => {
   let app: LaunchedApp;
   const channelOf = (win: ShellWindow) => getWindowProps(win)!.rpc.id;
   const initsOf = (win: ShellWindow) => app.sent.get(win)!.filter((m) => m.channel === 'init').map((m) => m.args[0]);
+  // The number of messages sent to a window once none has come for 600 ms.
+  const settledCount = async (win: ShellWindow) => {
+    for (let last = -1; ; ) {
+      const now = app.sent.get(win)!.length;
+      if (now === last) return now;
+      last = now;
+      await new Promise((r) => setTimeout(r, 600));
+    }
+  };
 
   beforeAll(async () => {
     const { services } = makeFakeServices();
@@ -51,8 +60,12 @@ describe('workspace windows through the real shell', () => {
     await waitFor(() => initsOf(first).length === 2, 15000, 'init after reload');
     expect(initsOf(first)).toEqual([channelOf(first), channelOf(first)]);
 
+    // The reloaded page's own init is answered first, or its answers would pass for a reply to a stray.
+    const answered = () => app.sent.get(first)!.filter((m) => (m.args[0] as { ch?: string } | undefined)?.ch === 'settings fetched').length;
+    await waitFor(() => answered() === 2, 15000, 'answers to the reloaded page');
+    const before = await settledCount(first);
+
     // The second window's page speaks on the first window's channel: nothing happens there.
-    const before = app.sent.get(first)!.length;
     await second.page.executeJavaScript(`window.qrvIpc.send(${JSON.stringify(channelOf(first))}, { ev: 'init' })`);
     await new Promise((r) => setTimeout(r, 600));
     expect(app.sent.get(first)!.length).toBe(before);
