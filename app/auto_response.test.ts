@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { genAutoResponseForPtyOutput, normalizePromptText } from './auto_response.js';
+import { genAutoResponseForPtyOutput, isUnfinishedPrompt, normalizePromptText } from './auto_response.js';
 
 const RULE = '─'.repeat(50);
 const GAP = '\x1b[1C';
@@ -60,5 +60,24 @@ describe('genAutoResponseForPtyOutput', () => {
   it('normalises control sequences, line ends and control characters', () => {
     const raw = '\x1b]0;title\x07  \x1b[2J\x1b(B' + RULE + '\r\r\nA\x1b[1Cb\x08\rC\x7f\n \n\nD';
     expect(normalizePromptText(raw)).toBe(`${RULE}\nAb\nC\nD`);
+  });
+});
+
+describe('isUnfinishedPrompt', () => {
+  const trust = box('Accessing workspace:', ['Yes, proceed', 'No, exit']);
+  const cutAt = (text: string, marker: string) => text.slice(0, text.indexOf(marker));
+  it.each([
+    ['the rule alone', `\x1b[38;5;174m${RULE}\x1b[39m\r\n`, true],
+    ['part of a title', cutAt(trust, 'workspace'), true],
+    ['part of a title without its blanks', `${RULE}\r\n Accessingwork`, true],
+    ['a title and part of its options', cutAt(trust, '1.'), true],
+    ['the options up to the one to type', cutAt(trust, 'Yes,'), true],
+    ['the whole question', trust, false],
+    ['a box with another title', cutAt(box('Do you want to proceed?', ['Yes, go', 'No']), '1.'), false],
+    ['a line that is no title', `${RULE}\r\nnot a title`, false],
+    ['text before the rule', `hello\r\n${cutAt(trust, '1.')}`, false],
+    ['no rule', 'Accessing workspace:\r\n', false],
+  ])('%s', (_name, text, unfinished) => {
+    expect(isUnfinishedPrompt(text)).toBe(unfinished);
   });
 });

@@ -42,6 +42,25 @@ function neededOption(secondLine: string): string | null {
   return null;
 }
 
+/**
+ * True while `text` opens a box that is, or may still become, one of the answered prompts but lacks the line
+ * of the option to type: the CLI writes a box line by line, so a busy machine can hand it over in pieces.
+ */
+export function isUnfinishedPrompt(text: string): boolean {
+  if (!text || !text.includes(PROMPT_RULE)) return false;
+  const normalized = normalizePromptText(text);
+  if (!normalized.startsWith(PROMPT_RULE)) return false;
+  const lines = normalized.split('\n');
+  if (lines.length < 2) return true;
+  const title = lines[1].trim();
+  // The title line is complete once a line follows it; until then it only has to be the start of a title.
+  if (lines.length === 2) {
+    return PROMPTS.some((prompt) => prompt.title.startsWith(title) || prompt.title.replace(/ /g, '').startsWith(title));
+  }
+  const needed = neededOption(title);
+  return needed !== null && !lines.some((line) => line.includes(needed) && OPTION_NUMBER.test(line));
+}
+
 export function genAutoResponseForPtyOutput(text: string): string | null {
   if (!text || !text.includes(PROMPT_RULE)) return null;
   const normalized = normalizePromptText(text);

@@ -401,6 +401,40 @@ describe('output', () => {
     }
   });
 
+  it.each([
+    ['after the rule', '\r\n Accessing'],
+    ['inside the title', 'Accessing\x1b[1Cwork'],
+    ['before the option to type', '1.\x1b[1CYes,'],
+  ])('a trust question cut %s is answered once its rest arrives, and none of it is shown', (_name, marker) => {
+    const h = start();
+    const box = trustBox();
+    const at = box.indexOf(marker);
+    h.pty().emitData(box.slice(0, at));
+    vi.advanceTimersByTime(100);
+    expect(h.pty().written).toEqual([]);
+    h.pty().emitData(box.slice(at));
+    expect(h.pty().written).toEqual(['1']);
+    vi.advanceTimersByTime(1000);
+    expect(h.texts()).toEqual([]);
+  });
+
+  it('an unfinished prompt shows as it is when its rest does not come, and before the exit', () => {
+    const h = start();
+    const head = trustBox().slice(0, trustBox().indexOf('1.'));
+    h.pty().emitData(head);
+    vi.advanceTimersByTime(299);
+    expect(h.texts()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(h.texts()).toEqual([head]);
+    expect(h.pty().written).toEqual([]);
+
+    h.pty().emitData(head);
+    h.clock.now += 2000;
+    h.pty().emitExit(0);
+    expect(h.events).toEqual(['data', 'data', 'exit']);
+    expect(h.batches.at(-1)).toBe(UID + head);
+  });
+
   it('an automatic answer is typed without Enter and is not counted as user input', () => {
     const h = start();
     h.pty().emitData(trustBox());

@@ -11,7 +11,7 @@ import {
   getIsRGAvailable,
   getSpecifyGitBashPath,
 } from './account.js';
-import { genAutoResponseForPtyOutput } from './auto_response.js';
+import { genAutoResponseForPtyOutput, isUnfinishedPrompt } from './auto_response.js';
 import { getLocalPathToNodeJSExecutable, getLocalPathToQuorvaneCli } from './boot_config.js';
 import { FORCE_NODE_PTY_TO_USE_CONPTY } from './constants.js';
 import { getAppContext } from './context.js';
@@ -197,6 +197,9 @@ function findBoxRules(text: string, cols: number, isWindows: boolean): { start: 
 export const FLOW_HIGH_WATERMARK_CHARS = 150_000;
 export const FLOW_LOW_WATERMARK_CHARS = 100_000;
 const BATCH_UID_LENGTH = 36;
+/** A start-up prompt cut across reads waits this long for its rest, then shows as it is. */
+export const PROMPT_HOLD_MS = 300;
+const PROMPT_HOLD_LIMIT_CHARS = 16384;
 
 export class PtySession extends EventEmitter {
   readonly uid: string;
@@ -215,6 +218,8 @@ export class PtySession extends EventEmitter {
   private ackedChars = 0;
   private flowControlled = false;
   private ptyPaused = false;
+  private heldPrompt = '';
+  private heldPromptTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: PtySessionOptions, deps: Partial<PtySessionDeps> = {}) {
     super();
@@ -344,8 +349,23 @@ export class PtySession extends EventEmitter {
     return text === CURSOR_SHOW_SEQUENCE;
   }
 
+  private takeHeldPrompt(): string {
+    const held = this.heldPrompt;
+    this.heldPrompt = '';
+    if (this.heldPromptTimer) clearTimeout(this.heldPromptTimer);
+    this.heldPromptTimer = null;
+    return held;
+  }
+
+  /** A held prompt whose rest never came is output like any other. */
+  private releaseHeldPrompt(): void {
+    const held = this.takeHeldPrompt();
+    if (held) this.batcher.write(held);
+  }
+
   /** The CLI's last words leave before its "exit", not 16 ms after it. */
   private flushPendingOutput(): void {
+    this.releaseHeldPrompt();
     if (!this.batcher.timeout) return;
     try {
       this.batcher.flush();
@@ -382,6 +402,8 @@ export class PtySession extends EventEmitter {
       return;
     }
     ignoreFailure(() => this.deps.requestSyncPointsBalance());
+    const held = this.takeHeldPrompt();
+    if (held) text = held + text;
     const rules = findBoxRules(text, pty.cols, this.deps.platform === 'win32');
     if (rules.length === 2) {
       const [first, second] = rules;
@@ -400,6 +422,18 @@ export class PtySession extends EventEmitter {
       } catch {
         // The CLI is going away.
       }
+      return;
+    }
+    if (text.length <= PROMPT_HOLD_LIMIT_CHARS && isUnfinishedPrompt(text)) {
+      this.heldPrompt = text;
+      this.heldPromptTimer = setTimeout(() => {
+        this.heldPromptTimer = null;
+        try {
+          this.releaseHeldPrompt();
+        } catch {
+          // A failing listener must not stop later output.
+        }
+      }, PROMPT_HOLD_MS);
       return;
     }
     this.batcher.write(text);
@@ -424,6 +458,8 @@ export class PtySession extends EventEmitter {
     if (this.ended) return;
     this.unbindPtyEvents();
     this.killPty();
+    // The old CLI's unfinished prompt must not be joined to the new one's output.
+    this.releaseHeldPrompt();
     const args = this.cliSpawnArgs;
     if (agentSessionId) args.push('--resume', agentSessionId);
     this.pty = this.spawnCli(args, 'rebuildPty');
