@@ -34,10 +34,26 @@ export function normalizePromptText(text: string): string {
     .trimStart();
 }
 
+// The CLI places words by moving the cursor, so the stripped title may have lost its blanks.
+const titleForms = (prompt: PromptRule) => [prompt.title, prompt.title.replace(/ /g, '')];
+
 function neededOption(secondLine: string): string | null {
-  for (const prompt of PROMPTS) {
-    // The CLI places words by moving the cursor, so the stripped title may have lost its blanks.
-    if (secondLine === prompt.title || secondLine === prompt.title.replace(/ /g, '')) return prompt.option;
+  return PROMPTS.find((prompt) => titleForms(prompt).includes(secondLine))?.option ?? null;
+}
+
+/** The normalised lines of `text` when it opens with a box rule, else null. */
+function boxLines(text: string): string[] | null {
+  if (!text || !text.includes(PROMPT_RULE)) return null;
+  const normalized = normalizePromptText(text);
+  return normalized.startsWith(PROMPT_RULE) ? normalized.split('\n') : null;
+}
+
+/** The number of the first numbered line that holds `needed`. */
+function optionNumber(lines: string[], needed: string): string | null {
+  for (const line of lines) {
+    if (!line.includes(needed)) continue;
+    const match = OPTION_NUMBER.exec(line);
+    if (match) return match[1];
   }
   return null;
 }
@@ -47,32 +63,19 @@ function neededOption(secondLine: string): string | null {
  * of the option to type: the CLI writes a box line by line, so a busy machine can hand it over in pieces.
  */
 export function isUnfinishedPrompt(text: string): boolean {
-  if (!text || !text.includes(PROMPT_RULE)) return false;
-  const normalized = normalizePromptText(text);
-  if (!normalized.startsWith(PROMPT_RULE)) return false;
-  const lines = normalized.split('\n');
+  const lines = boxLines(text);
+  if (!lines) return false;
   if (lines.length < 2) return true;
   const title = lines[1].trim();
   // The title line is complete once a line follows it; until then it only has to be the start of a title.
-  if (lines.length === 2) {
-    return PROMPTS.some((prompt) => prompt.title.startsWith(title) || prompt.title.replace(/ /g, '').startsWith(title));
-  }
+  if (lines.length === 2) return PROMPTS.some((prompt) => titleForms(prompt).some((form) => form.startsWith(title)));
   const needed = neededOption(title);
-  return needed !== null && !lines.some((line) => line.includes(needed) && OPTION_NUMBER.test(line));
+  return needed !== null && optionNumber(lines, needed) === null;
 }
 
 export function genAutoResponseForPtyOutput(text: string): string | null {
-  if (!text || !text.includes(PROMPT_RULE)) return null;
-  const normalized = normalizePromptText(text);
-  if (!normalized.startsWith(PROMPT_RULE)) return null;
-  const lines = normalized.split('\n');
-  if (lines.length < 2) return null;
+  const lines = boxLines(text);
+  if (!lines || lines.length < 2) return null;
   const needed = neededOption(lines[1].trim());
-  if (needed === null) return null;
-  for (const line of lines) {
-    if (!line.includes(needed)) continue;
-    const match = OPTION_NUMBER.exec(line);
-    if (match) return match[1];
-  }
-  return null;
+  return needed === null ? null : optionNumber(lines, needed);
 }

@@ -5,6 +5,7 @@ import {
   EMPTY_TITLE_SEQUENCE,
   FOCUS_REPORT_OFF_SEQUENCE,
   HINT_TEXT,
+  PROMPT_HOLD_MS,
   PtySession,
   buildPtyEnv,
   DEFAULT_PTY_SESSION_DEPS,
@@ -422,7 +423,7 @@ describe('output', () => {
     const h = start();
     const head = trustBox().slice(0, trustBox().indexOf('1.'));
     h.pty().emitData(head);
-    vi.advanceTimersByTime(299);
+    vi.advanceTimersByTime(PROMPT_HOLD_MS - 1);
     expect(h.texts()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(h.texts()).toEqual([head]);
