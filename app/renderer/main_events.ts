@@ -5,6 +5,7 @@ import type { RpcClient } from './rpc';
 import { setRemoteTierConfig, LEFT_PANE_TAB_FILE_EXPLORER, RIGHT_PANE_PROJECT_SESSION_VIEWER } from './constants';
 import { changeLanguage } from './i18n';
 import { SESSION_UID_LENGTH } from '../shared/constants';
+import { addNotificationMessage } from './features/notices/actions';
 
 export const CREDIT_TOO_LOW_MARK = 'ERR_QRV_CREDIT_TOO_LOW';
 export const API_ERROR_MARK = 'API Error:';
@@ -80,6 +81,7 @@ export function registerMainEvents(rpc: RpcClient, store: PageStore): void {
   });
   on('term selectAll', () => d(A.termSelectAll()));
   on('focus change to', (data) => d(A.focusRequested(data)));
+  on('add notification', (data) => d(addNotificationMessage(data)));
 }
 
 /** The local "ready": greet the controller, then ask for what the page lacks. */

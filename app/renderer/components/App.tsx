@@ -8,6 +8,10 @@ import { IS_MACOS, QRV_Z_RIGHT_PANE_OVERLAY, isValidRightPaneTab } from '../cons
 import { TermContainer } from './term/TermContainer';
 import { BlockModal, SessionExpiredDialog } from './AlertDialogs';
 import { OpeningPlaceholder, WelcomeContainer } from './welcome';
+import { IconSheet } from '../assets/icons';
+import { HeaderContainer } from '../features/title_bar/HeaderContainer';
+import { Notifications } from '../features/notices/Notifications';
+import { ToastContainer } from '../features/toasts/ToastContainer';
 
 const HEADER_HEIGHT = 34;
 const TOOLBAR_WIDTH = 40;
@@ -81,8 +85,9 @@ export function App() {
 
   return (
     <div id="travik">
+      <IconSheet />
       <div className="qrv_frame" style={frame}>
-        {/* title bar: fixed to the top, 34 px */}
+        <HeaderContainer />
         <div
           className="qrv_content"
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row', overflow: 'hidden', paddingTop: HEADER_HEIGHT }}
@@ -91,7 +96,9 @@ export function App() {
         </div>
         {/* bottom bar (terminal view only), 24 px */}
       </div>
-      {/* notices overlay, toasts, settings dialog and help dialog: always mounted */}
+      <Notifications />
+      <ToastContainer />
+      {/* settings dialog and help dialog: always mounted */}
       <SessionExpiredDialog />
       <BlockModal />
     </div>

@@ -68,6 +68,10 @@ export interface UiState {
   activeFocusRegion: string;
   focusRequest: FocusRequest | null;
   nextFocusRequestId: number;
+  messageText: string | null;
+  messageURL: string | null;
+  messageDismissable: boolean;
+  notifications: { message: boolean };
 }
 
 const DEFAULT_THEME = getThemeData(DEFAULT_THEME_NAME)!;
@@ -130,6 +134,10 @@ export const initialUiState: UiState = {
   activeFocusRegion: 'composer',
   focusRequest: null,
   nextFocusRequestId: 1,
+  messageText: null,
+  messageURL: null,
+  messageDismissable: false,
+  notifications: { message: false },
 };
 
 export function zoomFactorFor(override: number | null, base: number): number {
@@ -243,6 +251,21 @@ export function uiReducer(state: UiState = initialUiState, action: PageAction): 
       return { ...state, fullScreen: true };
     case T.UI_LEAVE_FULLSCREEN:
       return { ...state, fullScreen: false };
+    case T.NOTIFICATION_MESSAGE: {
+      const text = (action.text as string | null) ?? null;
+      const url = (action.url as string | null) ?? null;
+      const changed = text !== state.messageText || url !== state.messageURL;
+      return {
+        ...state,
+        messageText: text,
+        messageURL: url,
+        messageDismissable: action.dismissable === true,
+        notifications: changed ? { ...state.notifications, message: true } : state.notifications,
+      };
+    }
+    case T.NOTIFICATION_DISMISS:
+      if (action.id !== 'message') return state;
+      return { ...state, notifications: { ...state.notifications, message: false } };
     default:
       return state;
   }
