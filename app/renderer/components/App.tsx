@@ -12,6 +12,8 @@ import { IconSheet } from '../assets/icons';
 import { HeaderContainer } from '../features/title_bar/HeaderContainer';
 import { Notifications } from '../features/notices/Notifications';
 import { ToastContainer } from '../features/toasts/ToastContainer';
+import { BottomContainer } from '../features/bottom_bar/BottomContainer';
+import { LeftToolbarContainer } from '../features/left_toolbar/LeftToolbarContainer';
 
 const HEADER_HEIGHT = 34;
 const TOOLBAR_WIDTH = 40;
@@ -28,7 +30,8 @@ function TerminalWorkspace() {
         className="qrv_left_column"
         style={{ flexShrink: 0, display: 'flex', borderTop: `1px solid ${ui.borderColor}`, minWidth: TOOLBAR_WIDTH }}
       >
-        {/* left toolbar, and beside it the left pane while it is visible */}
+        <LeftToolbarContainer />
+        {/* the left pane beside the toolbar while it is visible */}
       </div>
       <div
         className="qrv_term_column"
@@ -94,7 +97,7 @@ export function App() {
         >
           {view === 'terminal' ? <TerminalWorkspace /> : view === 'init' ? <OpeningPlaceholder /> : <WelcomeContainer />}
         </div>
-        {/* bottom bar (terminal view only), 24 px */}
+        {view === 'terminal' ? <BottomContainer /> : null}
       </div>
       <Notifications />
       <ToastContainer />

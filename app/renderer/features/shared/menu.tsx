@@ -33,6 +33,10 @@ export interface MenuProps {
   /** Page coordinates of the menu's top left corner, kept inside the window. */
   x: number;
   y: number;
+  /** Or beside an element: above it (from its left or right end) or to its right, `gap` px away. */
+  anchor?: DOMRect;
+  placement?: 'above-start' | 'above-end' | 'right-start';
+  gap?: number;
   minWidth?: number;
   width?: number;
   maxHeight?: number;
@@ -88,15 +92,27 @@ export function Menu(props: MenuProps) {
   const [sub, setSub] = useState<{ id: string; x: number; y: number } | null>(null);
   const { onClose } = props;
 
+  const { anchor, placement, gap = 4 } = props;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const w = el.offsetWidth;
     const h = el.offsetHeight;
-    const x = Math.max(0, Math.min(props.x, window.innerWidth - w - 2));
-    const y = Math.max(0, Math.min(props.y, window.innerHeight - h - 2));
+    let x = props.x;
+    let y = props.y;
+    if (anchor) {
+      if (placement === 'right-start') {
+        x = anchor.right + gap;
+        y = anchor.top;
+      } else {
+        x = placement === 'above-end' ? anchor.right - w : anchor.left;
+        y = anchor.top - gap - h;
+      }
+    }
+    x = Math.max(0, Math.min(x, window.innerWidth - w - 2));
+    y = Math.max(0, Math.min(y, window.innerHeight - h - 2));
     setPos({ x, y });
-  }, [props.x, props.y]);
+  }, [props.x, props.y, anchor, placement, gap]);
 
   useEffect(() => {
     const onDown = (e: MouseEvent) => {
