@@ -190,7 +190,7 @@ describe('subscribers', () => {
 
   it.each([
     ['a trailing separator', (p: string) => p + path.sep, (p: string) => p],
-    ['a relative part', (p: string) => path.join(p, '..', 'project'), (p: string) => p],
+    ['a relative part', (p: string) => `${p}${path.sep}..${path.sep}project`, (p: string) => p],
     ['the plain path, left with a trailing separator', (p: string) => p, (p: string) => p + path.sep],
   ])('the last unsubscribe stops the watcher whatever the spelling: %s', async (_name, subscribeAs, unsubscribeAs) => {
     write('a.txt');
