@@ -7,9 +7,9 @@ import { launchApp, waitFor, waitForPage, type LaunchedApp } from './helpers/app
 import { makeProject, readBuffer, waitForBuffer, workspaceServices } from './helpers/workspace.js';
 import { click, hover, mouseAt, centreOf, pressKey, typeText } from './helpers/input.js';
 import type { ShellWindow } from '../../app/shell/types.js';
-import { registerIpcHandlers } from '../../app/ipc_handlers.js';
-import { getRecentDirectories } from '../../app/history.js';
-import { getWindowProps } from '../../app/terminal_window.js';
+import { registerIpcHandlers } from '../../app/windows/ipc_handlers.js';
+import { getRecentDirectories } from '../../app/project/history.js';
+import { getWindowProps } from '../../app/windows/terminal_window.js';
 
 const LINES_AGENT = path.join(import.meta.dirname, 'helpers', 'lines_agent.mjs');
 const hasXclip = Boolean(process.env.DISPLAY) && (process.env.PATH ?? '').split(':').some((d) => fs.existsSync(path.join(d, 'xclip')));

@@ -7,7 +7,7 @@ import { Tooltip, tooltipFontSize } from '../shared/tooltip';
 import { Menu, type MenuColors, type MenuLine } from '../shared/menu';
 import { MODIFIER_KEY, QRV_MENU_POPUP_BASE, SETTINGS_TAB_ACCOUNT, SETTINGS_TAB_API_KEYS, isValidTier } from '../../constants';
 import { LIST_OF_THEMES } from '../../themes';
-import type { ApiKeyRecord, LlmProvider } from '../../reducers/slices';
+import type { ApiKeyRecord, LlmProvider } from '../own_keys/slice';
 import { balanceView, keyLabel, providerName } from './balance';
 
 export const BOTTOM_BAR_HEIGHT = 24;

@@ -1,8 +1,11 @@
 // The bottom bar fed from the store.
 import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
-import * as A from '../../actions';
-import { trackEvent_terminal } from '../../ipc';
+import { changeTheme, decreaseFontSize, focusTerm, increaseFontSize } from '../ui/actions';
+import { sendSessionCommandClear, sendSessionCommandResume } from '../terminal/actions';
+import { openSettings } from '../settings/actions';
+import { requestToSetLlmApiKeyId } from '../own_keys/actions';
+import { trackEvent_terminal } from '../../channel/ipc';
 import { BottomBar } from './BottomBar';
 
 export function BottomContainer() {
@@ -28,14 +31,14 @@ export function BottomContainer() {
       llmApiKeys={llmApiKeys}
       llmApiKeyId={llmApiKeyId}
       llmProviders={llmProviders}
-      changeTheme={(theme) => dispatch(A.changeTheme(theme))}
-      focusTerm={() => dispatch(A.focusTerm())}
-      decreaseFontSize={() => dispatch(A.decreaseFontSize())}
-      increaseFontSize={() => dispatch(A.increaseFontSize())}
-      resume={() => dispatch(A.sendSessionCommandResume())}
-      newSession={() => dispatch(A.sendSessionCommandClear())}
-      openSettings={(tab) => dispatch(A.openSettings(tab))}
-      setLlmApiKeyId={(id) => dispatch(A.requestToSetLlmApiKeyId(id))}
+      changeTheme={(theme) => dispatch(changeTheme(theme))}
+      focusTerm={() => dispatch(focusTerm())}
+      decreaseFontSize={() => dispatch(decreaseFontSize())}
+      increaseFontSize={() => dispatch(increaseFontSize())}
+      resume={() => dispatch(sendSessionCommandResume())}
+      newSession={() => dispatch(sendSessionCommandClear())}
+      openSettings={(tab) => dispatch(openSettings(tab))}
+      setLlmApiKeyId={(id) => dispatch(requestToSetLlmApiKeyId(id))}
       track={(id, label) => trackEvent_terminal('bottombar-click', label === undefined ? { id } : { id, label })}
     />
   );

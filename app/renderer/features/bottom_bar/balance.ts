@@ -1,7 +1,7 @@
 // How the bottom bar shows the credit balance and the own keys.
 import { maskKey } from '../../utils/format';
-import { cutDisplayName } from '../../actions';
-import type { ApiKeyRecord, LlmProvider } from '../../reducers/slices';
+import { cutDisplayName } from '../own_keys/actions';
+import type { ApiKeyRecord, LlmProvider } from '../own_keys/slice';
 
 export const LOW_BALANCE = 10;
 

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { Terminal } from '@xterm/xterm';
 import { Menu, type MenuColors, type MenuLine } from '../shared/menu';
 import { MODIFIER_KEY, QRV_Z_CONTEXT_MENU } from '../../constants';
-import { openProject, readClipboardText, selectProjectDirectory, writeClipboardText } from '../../ipc';
+import { openProject, readClipboardText, selectProjectDirectory, writeClipboardText } from '../../channel/ipc';
 import type { HistoryEntry } from '../../../shared/types';
 
 export const CONTEXT_MENU_DARK: MenuColors = {

@@ -1,9 +1,12 @@
 // The left toolbar fed from the store.
 import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
-import * as A from '../../actions';
+import { setLeftPaneTab } from '../ui/actions';
+import { openHelp } from '../help/actions';
+import { openSettings } from '../settings/actions';
+import { autoCreateDirectory } from '../app/actions';
 import { SETTINGS_TAB_ACCOUNT } from '../../constants';
-import { openProject, selectProjectDirectory, trackEvent_terminal } from '../../ipc';
+import { openProject, selectProjectDirectory, trackEvent_terminal } from '../../channel/ipc';
 import { LeftToolbar } from './LeftToolbar';
 
 export function LeftToolbarContainer() {
@@ -23,12 +26,12 @@ export function LeftToolbarContainer() {
       zoomFactor={ui.zoomFactor}
       history={history}
       hasNewRelease={hasNewRelease}
-      setLeftPaneTab={(tab) => dispatch(A.setLeftPaneTab(tab))}
-      openHelp={() => dispatch(A.openHelp())}
-      openSettings={() => dispatch(A.openSettings(SETTINGS_TAB_ACCOUNT))}
+      setLeftPaneTab={(tab) => dispatch(setLeftPaneTab(tab))}
+      openHelp={() => dispatch(openHelp())}
+      openSettings={() => dispatch(openSettings(SETTINGS_TAB_ACCOUNT))}
       openProject={openProject}
       selectProjectDirectory={selectProjectDirectory}
-      createProject={() => dispatch(A.autoCreateDirectory(true))}
+      createProject={() => dispatch(autoCreateDirectory(true))}
       track={(id, label) => trackEvent_terminal('leftbar-click', label === undefined ? { id } : { id, label })}
     />
   );

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { PageDispatch, RootState } from '../../store';
-import { openUrl } from '../../ipc';
+import { openUrl } from '../../channel/ipc';
 import { dismissNotification } from './actions';
 
 const FADE_MS = 150;

@@ -1,6 +1,6 @@
 // The message notice raised by the main process ("add notification") and its dismissal.
-import * as T from '../../actions/types';
-import type { PageAction } from '../../actions/types';
+import * as T from './types';
+import type { PageAction } from '../../action';
 
 export interface NotificationMessage {
   text?: unknown;

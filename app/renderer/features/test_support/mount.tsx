@@ -5,9 +5,9 @@ import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
 import { createPageStore, type PageStore } from '../../store';
 import { i18n } from '../../i18n';
-import { getRpc } from '../../rpc';
+import { getRpc } from '../../channel/rpc';
 import { installFakeBridge, type FakeBridge } from '../../test_support/bridge';
-import { registerMainEvents } from '../../main_events';
+import { registerMainEvents } from '../../channel/dispatch';
 
 export interface Mounted {
   store: PageStore;

@@ -1,7 +1,7 @@
 // The title bar's window buttons: each tells the window's controller, which acts on the real window.
-import * as T from '../../actions/types';
-import type { PageAction } from '../../actions/types';
-import { getRpc } from '../../rpc';
+import * as T from '../ui/types';
+import type { PageAction } from '../../action';
+import { getRpc } from '../../channel/rpc';
 
 const emit = (event: string) => () => {
   getRpc().emit(event);

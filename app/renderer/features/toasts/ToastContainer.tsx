@@ -2,8 +2,8 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
-import type { Toast } from '../../reducers/slices';
-import { closeToast } from '../../actions';
+import type { Toast } from './slice';
+import { closeToast } from './actions';
 import { COLOR_TOAST_ERROR, COLOR_TOAST_SUCCESS } from '../../constants';
 import { Icon } from '../../assets/icons';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { ToastContainer, Z_INDEX_TOAST } from './ToastContainer';
 import { mountView } from '../test_support/mount';
-import { addErrorToast, addNormalToast, addSuccessToast } from '../../actions';
+import { addErrorToast, addNormalToast, addSuccessToast } from './actions';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
