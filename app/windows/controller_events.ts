@@ -16,6 +16,11 @@ import type { ShellWindow } from '../shell/types.js';
 import type { FileTreeNode } from '../shared/types.js';
 
 /** The window channel as the handlers use it. */
+
+function isScreenCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= 100000;
+}
+
 export interface RpcLike {
   on(event: string, handler: (data: unknown) => unknown): unknown;
   emit(event: string, data?: unknown): unknown;
@@ -145,6 +150,12 @@ export function registerRpcEvents(tw: TerminalWindowLike): void {
   on('maximize', () => tw.win.maximize());
   on('minimize', () => tw.win.minimize());
   on('unmaximize', () => tw.win.unmaximize());
+  // The drawn title bar moves its frameless window: {x, y}, the window's new top left corner on the screen.
+  on('window move to', (payload) => {
+    if (!isRecord(payload) || !isScreenCoordinate(payload.x) || !isScreenCoordinate(payload.y)) return;
+    if (tw.win.isMaximized() || tw.win.isFullScreen()) return;
+    tw.win.setBounds({ x: payload.x, y: payload.y });
+  });
   on('command', (name) => {
     if (typeof name !== 'string') return;
     execCommand(name, getAppContext().shell.getFocusedWindow());
