@@ -109,6 +109,8 @@ export class ChromiumBrowser extends EventEmitter {
   private readonly expected = new Map<string, ChromiumWindow>();
   private nextWindowId = 1;
   private exited = false;
+  /** The browser's own user-agent text (from its version record). */
+  userAgent = '';
 
   constructor(
     readonly conn: CdpConnection,
@@ -142,7 +144,8 @@ export class ChromiumBrowser extends EventEmitter {
     await spawned;
     const conn = new CdpConnection(child.stdio[3] as NodeJS.WritableStream as never, child.stdio[4] as never);
     const browser = new ChromiumBrowser(conn, child, { ...config, baseArgs });
-    await conn.send('Browser.getVersion');
+    const version = await conn.send('Browser.getVersion');
+    browser.userAgent = version.userAgent;
     await conn.send('Target.setDiscoverTargets', { discover: true });
     await conn.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     // Headless starts with a tab of its own; it is no window of ours.
