@@ -80,6 +80,8 @@ export function registerMainEvents(rpc: RpcClient, store: PageStore): void {
   });
   on('term selectAll', () => d(A.termSelectAll()));
   on('focus change to', (data) => d(A.focusRequested(data)));
+  // "window:preferences": the settings dialog, at the tab the main process names.
+  on('settings open', (data) => d(A.openSettings(typeof data === 'string' ? data : undefined)));
 }
 
 /** The local "ready": greet the controller, then ask for what the page lacks. */

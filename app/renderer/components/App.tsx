@@ -8,6 +8,7 @@ import { IS_MACOS, QRV_Z_RIGHT_PANE_OVERLAY, isValidRightPaneTab } from '../cons
 import { TermContainer } from './term/TermContainer';
 import { BlockModal, SessionExpiredDialog } from './AlertDialogs';
 import { OpeningPlaceholder, WelcomeContainer } from './welcome';
+import { useKeyBindings } from '../features/keymaps/useKeyBindings';
 
 const HEADER_HEIGHT = 34;
 const TOOLBAR_WIDTH = 40;
@@ -68,6 +69,7 @@ export function App() {
   const uiFontFamily = useSelector((s: RootState) => s.ui.uiFontFamily);
   const borderColor = useSelector((s: RootState) => s.ui.borderColor);
   const maximized = useSelector((s: RootState) => s.ui.maximized);
+  useKeyBindings(view === 'terminal');
 
   const frame: CSSProperties = {
     position: 'fixed',
