@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-APT_PACKAGES=(chromium xvfb zenity dbus dbus-x11 gnome-keyring openbox ripgrep xclip x11-utils imagemagick xdotool)
+APT_PACKAGES=(chromium xvfb zenity dbus dbus-x11 gnome-keyring openbox ripgrep xclip x11-utils imagemagick xdotool espeak-ng)
 missing=()
 for p in "${APT_PACKAGES[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q "install ok installed" || missing+=("$p")
