@@ -30,7 +30,7 @@ interface Collected {
 }
 const collected = () => standIns.analyticsEvents() as Collected[];
 /** Each report as "path title name" (a page view has no name), with its data. */
-const reports = () => collected().map((e) => [`${new URL(e.payload.url).pathname} ${e.payload.title}${e.payload.name ? ` ${e.payload.name}` : ''}`, e.payload.data]);
+const reports = (): Array<[string, Record<string, unknown>]> => collected().map((e) => [`${new URL(e.payload.url).pathname} ${e.payload.title}${e.payload.name ? ` ${e.payload.name}` : ''}`, e.payload.data]);
 const reportNames = () => reports().map((r) => r[0]);
 
 const archiveRequests = () => standIns.requests.filter((r) => r.path.startsWith('/terminal_assets/')).map((r) => r.path);
