@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { ChromiumShell } from '../app/shell/index.js';
-import { APP_ROOT } from '../app/context.js';
+import { APP_ROOT } from '../app/base/context.js';
 import { fakeMicrophoneSwitches, makeSpeechWav } from '../test/e2e/helpers/voice.js';
 import { isMain, median, percentile, tempDir } from './common.js';
 

@@ -14,7 +14,7 @@ let standIn: StandIns;
 let dirs: TestDirs;
 let c: Client;
 let transcription: typeof import('./transcription.js');
-let ipc: typeof import('../ipc_handlers.js');
+let ipc: typeof import('../windows/ipc_handlers.js');
 
 beforeAll(async () => {
   standIn = await startStandIns({
@@ -25,7 +25,7 @@ beforeAll(async () => {
   await c.bootConfig.bootstrap();
   expect(await c.account.loginAccount()).toBe(true);
   transcription = await import('./transcription.js');
-  ipc = await import('../ipc_handlers.js');
+  ipc = await import('../windows/ipc_handlers.js');
 });
 afterAll(async () => {
   c.account.resetAccountForTest();
@@ -79,10 +79,10 @@ describe('plain request "transcribeRecord"', () => {
     const project = path.join(dirs.home, 'demo');
     fs.mkdirSync(project, { recursive: true });
     fs.writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'demo-app', description: 'A demo for dictation' }));
-    const history = await import('../history.js');
+    const history = await import('../project/history.js');
     history.addDirectoryToHistory(project);
-    const sessions = await import('../project_sessions.js');
-    const { encodePath } = await import('../path_helpers.js');
+    const sessions = await import('../tasks/project_sessions.js');
+    const { encodePath } = await import('../base/path_helpers.js');
     const folder = path.join(dirs.userDataDir, 'projects', encodePath(project));
     fs.mkdirSync(folder, { recursive: true });
     const long = 'x'.repeat(5000);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, waitFor, waitForPage, type LaunchedApp } from './helpers/app.js';
 import { makeProject, waitForBuffer, waitForQuietBuffer, workspaceServices } from './helpers/workspace.js';
-import { registerIpcHandlers } from '../../app/ipc_handlers.js';
+import { registerIpcHandlers } from '../../app/windows/ipc_handlers.js';
 import type { ChromiumWindow } from '../../app/shell/chromium.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 

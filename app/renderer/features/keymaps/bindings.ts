@@ -1,5 +1,6 @@
 // The page's command keys: the platform's table from the main process, bound on the page window.
-import { closeSearch, execCommand, type LocalCommandHandler } from '../../actions';
+import { execCommand, type LocalCommandHandler } from '../ui/actions';
+import { closeSearch } from '../terminal/actions';
 import type { PageDispatch } from '../../store';
 import { KeyBinder } from './key_binder';
 

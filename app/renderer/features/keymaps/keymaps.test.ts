@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeyBinder, eventCombos, normalizeCombo } from './key_binder';
 import { destroyKeyBindingsForTest, getRegisteredKeys, installKeyBindings, shouldPreventDefault } from './bindings';
 import { createPageStore, type PageStore } from '../../store';
-import { getRpc } from '../../rpc';
+import { getRpc } from '../../channel/rpc';
 import { installFakeBridge, type FakeBridge } from '../../test_support/bridge';
-import { initSession, openSearch } from '../../actions';
+import { initSession, openSearch } from '../terminal/actions';
 
 function key(init: KeyboardEventInit): KeyboardEvent & { catched?: boolean } {
   return new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });

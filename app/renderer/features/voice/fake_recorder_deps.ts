@@ -1,6 +1,6 @@
 // Test stand-ins for what the recorder needs of the browser: microphone, media recorder, analyser, replies.
 import type { RecorderDeps } from './voice_recorder';
-import type { TranscribeReply } from '../../ipc';
+import type { TranscribeReply } from '../../channel/ipc';
 
 export class FakeTrack {
   stopped = false;

@@ -4,7 +4,7 @@
 //
 // Each recording is its own record (ticket, stream, chunks, statistics, timers), so a late stop event or
 // reply of an earlier recording never touches the one running now; its outcome still names its own ticket.
-import { transcribeRecord as sendForTranscription, type TranscribeReply } from '../../ipc';
+import { transcribeRecord as sendForTranscription, type TranscribeReply } from '../../channel/ipc';
 
 export const FFT_SIZE = 256;
 export const SMOOTHING_TIME_CONSTANT = 0.35;
