@@ -162,10 +162,11 @@ export function registerIpcHandlers(): void {
     shell.exit(0);
   });
   on('track pageview', (_event, path, title) => {
-    analytics.trackPageView(String(path ?? ''), String(title ?? ''));
+    // Only texts count: anything else from a page sends nothing.
+    analytics.trackPageView(path, title);
   });
   on('track event', (_event, path, title, name, data) => {
-    analytics.trackEvent(String(path ?? ''), String(title ?? ''), String(name ?? ''), data);
+    analytics.trackEvent(path, title, name, data);
   });
   on('account sync', async () => {
     await endpoints.requestSyncAccount();

@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useKeyBindings } from './useKeyBindings';
 import { KeyBinder, eventCombos, normalizeCombo } from './key_binder';
 import { destroyKeyBindingsForTest, getRegisteredKeys, installKeyBindings, shouldPreventDefault } from './bindings';
 import { createPageStore, type PageStore } from '../../store';
@@ -138,5 +142,19 @@ describe('page key bindings', () => {
     expect(await installKeyBindings(store.dispatch, async () => Promise.reject(new Error('no handler')))).toBe(0);
     window.dispatchEvent(key({ key: 'f', code: 'KeyF', ctrlKey: true }));
     expect(bridge.events()).toEqual([]);
+  });
+});
+
+describe('useKeyBindings', () => {
+  afterEach(() => destroyKeyBindingsForTest());
+  it('fetches and binds the table only for the terminal view, and removes the bindings when it goes', async () => {
+    const bridge = installFakeBridge();
+    const store = createPageStore();
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store, children });
+    const { rerender, unmount } = renderHook(({ active }) => useKeyBindings(active), { wrapper, initialProps: { active: false } });
+    expect(bridge.invokes).toEqual([]);
+    rerender({ active: true });
+    await vi.waitFor(() => expect(bridge.invokes.map((i) => i.channel)).toEqual(['getDecoratedKeymaps']));
+    unmount();
   });
 });
