@@ -1,4 +1,6 @@
 // Plain requests of the pages: fixed named messages that belong to no window channel.
+import fs from 'node:fs';
+import path from 'node:path';
 import * as endpoints from './relay/endpoints.js';
 import * as analytics from './analytics.js';
 import { getAppContext } from './context.js';
@@ -72,7 +74,10 @@ export function registerIpcHandlers(): void {
     if (!result.canceled && result.filePaths[0]) createWindow(result.filePaths[0], true);
   });
   on('system open folder', async (_event, folder) => {
-    if (typeof folder === 'string' && folder !== '') await shell.openPath(folder);
+    // Page text: only an existing absolute folder is handed to the file manager, never a file it would run.
+    if (typeof folder !== 'string' || !path.isAbsolute(folder)) return;
+    const stat = await fs.promises.stat(folder).catch(() => null);
+    if (stat?.isDirectory()) await shell.openPath(folder);
   });
   on('open external', async (_event, text) => {
     const url = safeExternalUrl(text, 'qrv_terminal');

@@ -4,6 +4,7 @@ import type { PageStore } from './store';
 import type { RpcClient } from './rpc';
 import { setRemoteTierConfig, LEFT_PANE_TAB_FILE_EXPLORER, RIGHT_PANE_PROJECT_SESSION_VIEWER } from './constants';
 import { changeLanguage } from './i18n';
+import { snippetCreateRefused, snippetDeleteConfirmed, snippetDeleteRefused } from './features/snippets/actions';
 import { SESSION_UID_LENGTH } from '../shared/constants';
 
 export const CREDIT_TOO_LOW_MARK = 'ERR_QRV_CREDIT_TOO_LOW';
@@ -57,7 +58,9 @@ export function registerMainEvents(rpc: RpcClient, store: PageStore): void {
   on('account sync', (data) => d(A.accountSync(data)));
   on('account auth expired', () => d(A.accountExpired()));
   on('snippet load', (data) => d(A.loadSnippets(data)));
-  on('snippet delete', (data) => d(A.deleteSnippetNoRpc(data)));
+  on('snippet delete', (data) => d(snippetDeleteConfirmed(data)));
+  on('snippet delete failed', (data) => d(snippetDeleteRefused(data)));
+  on('snippet create failed', () => d(snippetCreateRefused()));
   on('snippet updated', (data) => d(A.editSnippetNoRpc(data?.id, data?.content, data?.title)));
   on('project_sessions listed', (data) => d(A.loadProjectSessions(data)));
   on('project_sessions fetched', (data) => {

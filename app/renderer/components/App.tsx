@@ -4,10 +4,13 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { PageDispatch, RootState } from '../store';
 import { hideRightPane } from '../actions';
-import { IS_MACOS, QRV_Z_RIGHT_PANE_OVERLAY, isValidRightPaneTab } from '../constants';
+import { IS_MACOS, QRV_Z_RIGHT_PANE_OVERLAY, RIGHT_PANE_FILE_EDITOR, isValidRightPaneTab } from '../constants';
 import { TermContainer } from './term/TermContainer';
 import { BlockModal, SessionExpiredDialog } from './AlertDialogs';
 import { OpeningPlaceholder, WelcomeContainer } from './welcome';
+import { LeftPaneContainer } from '../features/left_pane/LeftPane';
+import { ProjectSessionViewerContainer } from '../features/task_viewer/ProjectSessionViewerContainer';
+import { FileEditorContainer } from '../features/task_viewer/FileEditorPane';
 
 const HEADER_HEIGHT = 34;
 const TOOLBAR_WIDTH = 40;
@@ -25,6 +28,7 @@ function TerminalWorkspace() {
         style={{ flexShrink: 0, display: 'flex', borderTop: `1px solid ${ui.borderColor}`, minWidth: TOOLBAR_WIDTH }}
       >
         {/* left toolbar, and beside it the left pane while it is visible */}
+        {ui.leftPaneVisible && <LeftPaneContainer />}
       </div>
       <div
         className="qrv_term_column"
@@ -38,7 +42,7 @@ function TerminalWorkspace() {
               data-pane={ui.rightPaneActiveTab ?? ''}
               style={{ position: 'absolute', top: 0, left: 0, bottom: 0, right: BACK_STRIP_WIDTH, background: ui.backgroundColor, zIndex: 20 }}
             >
-              {/* the right pane of the active tab */}
+              {ui.rightPaneActiveTab === RIGHT_PANE_FILE_EDITOR ? <FileEditorContainer /> : <ProjectSessionViewerContainer />}
             </div>
             <div
               className={QRV_Z_RIGHT_PANE_OVERLAY}

@@ -81,6 +81,9 @@ export function appReducer(state: AppState = initialAppState, action: PageAction
     case T.APP_SESSION_SEARCH:
       if (!state.session) return state;
       return { ...state, session: { ...state.session, search: !!action.value } };
+    case T.APP_SESSION_TUI_MODE_SET:
+      if (!state.session) return state;
+      return { ...state, session: { ...state.session, tuiMode: !!action.value } };
     case T.APP_SESSION_EXIT:
       return { ...state, session: null };
     case T.APP_SESSION_SET_LLM_API_KEY_ID:
