@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
 import { MODIFIER_KEY } from '../../constants';
-import { trackPageview } from '../../ipc';
+import { trackPageview } from '../../channel/ipc';
 import { HOVER_BG, ellipsis, paneVars, scaled } from '../left_pane/pane_style';
 import { withAlpha } from '../../utils/color';
 import { filterTree, normalizeSearch, visibleRows, type TreeNode } from './tree';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
-import { openFolderInExplorer, trackEvent } from '../../ipc';
+import { openFolderInExplorer, trackEvent } from '../../channel/ipc';
 import { referenceFileNode } from './actions';
 import { FILE_EXPLORER_PATH, FILE_EXPLORER_TITLE, FileExplorer } from './FileExplorer';
 import { copyTree } from './tree';

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
 import { i18n, tt } from '../../i18n';
 import { createPageStore, type PageStore } from '../../store';
-import { getRpc } from '../../rpc';
+import { getRpc } from '../../channel/rpc';
 import { installFakeBridge, type FakeBridge } from '../../test_support/bridge';
 import type { FileTreeNode } from '../../../shared/types';
 import { copyTree, filterTree, matchNode, mentionText, visibleRows } from './tree';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { PageDispatch, RootState } from '../../store';
-import { setLeftPaneWidth } from '../../actions';
+import { setLeftPaneWidth } from '../ui/actions';
 import { LEFT_PANE_TAB_FILE_EXPLORER, LEFT_PANE_TAB_PROJECT_SESSIONS, LEFT_PANE_TAB_SNIPPETS } from '../../constants';
 import { FileExplorerContainer } from '../file_explorer/FileExplorerContainer';
 import { SnippetsContainer } from '../snippets/SnippetsContainer';

@@ -1,8 +1,8 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
-import { createSnippet, fetchSnippets, focusTerm } from '../../actions';
+import { createSnippet, deleteSnippetOptimistic, fetchSnippets, sendSnippetText } from './actions';
+import { focusTerm } from '../ui/actions';
 import { SnippetsPane } from './SnippetsPane';
-import { deleteSnippetOptimistic, sendSnippetText } from './actions';
 
 export function SnippetsContainer() {
   const snippets = useSelector((s: RootState) => s.snippets.snippets);

@@ -1,8 +1,8 @@
 // The snippet library: the user's snippets and the built-ins, an add form, delete and use.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { trackEvent, trackPageview } from '../../ipc';
-import type { Snippet } from '../../reducers/slices';
+import { trackEvent, trackPageview } from '../../channel/ipc';
+import type { Snippet } from './slice';
 import { generateScrollbarCss, randomElementId } from '../left_pane/scrollbar';
 import { HOVER_BG, ellipsis, paneVars, scaled } from '../left_pane/pane_style';
 

@@ -1,14 +1,56 @@
-// Snippet deletion that shows at once and is undone when the relay refuses, and the refusal toasts.
-import * as T from '../../actions/types';
+// Action creators of prompt snippets. "at call": the event leaves when the creator is called;
+// "effect": after the reducers, from the action's effect.
+import * as T from './types';
+import type { PageAction } from '../../action';
+import { emit } from '../../channel/rpc';
+import type { Snippet } from './slice';
 import type { PageThunk } from '../../store';
-import { addErrorToast, deleteSnippet, focusTerm, sendLongTextOrInsert, setPendingTextInsert } from '../../actions';
 import { FOCUS_REGION_COMPOSER } from '../../constants';
 import { tt } from '../../i18n';
-import type { Snippet } from '../../reducers/slices';
+import { addErrorToast } from '../toasts/actions';
+import { focusTerm } from '../ui/actions';
+import { sendLongTextOrInsert } from '../terminal/actions';
+import { setPendingTextInsert } from '../composer/actions';
+
+export function fetchSnippets(): PageAction {
+  emit('snippet fetch');
+  return { type: T.SNIPPET_FETCH };
+}
+
+export function createSnippet(content: unknown): PageAction {
+  emit('snippet create', content);
+  return { type: T.SNIPPET_CREATE, content };
+}
+
+export function deleteSnippet(snippetId: string): PageAction {
+  emit('snippet delete', snippetId);
+  return { type: T.SNIPPET_DELETE, snippetId };
+}
+
+export function editSnippet(id: string, content: string, title?: string | null): PageAction {
+  return {
+    type: T.SNIPPET_UPDATED,
+    snippet: { id, content, title },
+    effect: () => emit('snippet edit', { snippetId: id, content, title }),
+  };
+}
+
+export function loadSnippets(items: Snippet[]): PageAction {
+  return { type: T.SNIPPET_LOAD, items };
+}
+
+export function deleteSnippetNoRpc(snippetId: string): PageAction {
+  return { type: T.SNIPPET_DELETE, snippetId };
+}
+
+export function editSnippetNoRpc(id: string, content: string, title?: string | null): PageAction {
+  return { type: T.SNIPPET_UPDATED, snippet: { id, content, title } };
+}
 
 // Snippets removed here whose deletion the main process has not confirmed yet, with their places.
 const awaiting = new Map<unknown, { snippet: Snippet; index: number }>();
 
+/** Removes the row at once; it comes back in its place when the relay refuses. */
 export function deleteSnippetOptimistic(snippetId: Snippet['id']): PageThunk {
   return (dispatch, getState) => {
     const list = getState().snippets.snippets;

@@ -4,8 +4,8 @@ import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
 import { i18n, tt } from '../../i18n';
 import { createPageStore, type PageStore } from '../../store';
-import { getRpc } from '../../rpc';
-import { registerMainEvents } from '../../main_events';
+import { getRpc } from '../../channel/rpc';
+import { registerMainEvents } from '../../channel/dispatch';
 import { installFakeBridge, type FakeBridge } from '../../test_support/bridge';
 import { SnippetsPane, type SnippetsPaneProps } from './SnippetsPane';
 import { deleteSnippetOptimistic, sendSnippetText } from './actions';
@@ -31,14 +31,14 @@ afterEach(() => {
 describe('deleting and creating against the relay', () => {
   it('a deletion leaves at once; a refusal puts it back in its place with an error toast; a confirmed one stays gone', () => {
     bridge.main('snippet load', LIST);
-    store.dispatch(deleteSnippetOptimistic(2));
+    store.dispatch(deleteSnippetOptimistic(2 as unknown as string));
     expect(store.getState().snippets.snippets.map((s) => s.id)).toEqual([1, 'doit']);
     expect(bridge.events().at(-1)).toEqual({ ev: 'snippet delete', data: 2 });
     bridge.main('snippet delete failed', 2);
     expect(store.getState().snippets.snippets.map((s) => s.id)).toEqual([1, 2, 'doit']);
     expect(store.getState().toast.toasts).toMatchObject([{ type: 'error', title: tt('terminal', 'snippet_delete_failed') }]);
 
-    store.dispatch(deleteSnippetOptimistic(2));
+    store.dispatch(deleteSnippetOptimistic(2 as unknown as string));
     bridge.main('snippet delete', 2);
     bridge.main('snippet delete failed', 2);
     expect(store.getState().snippets.snippets.map((s) => s.id)).toEqual([1, 'doit']);
@@ -127,7 +127,7 @@ describe('the tab', () => {
     fireEvent.doubleClick(rows(container)[0]);
     vi.advanceTimersByTime(200);
     fireEvent.doubleClick(rows(container)[1]);
-    expect(props.onSendText.mock.calls).toEqual([['one'], ['two']]);
+    expect((props.onSendText as ReturnType<typeof vi.fn>).mock.calls).toEqual([['one'], ['two']]);
     expect(rows(container)[1].style.background).toContain('rgba(255, 237, 43, 0.3)');
     act(() => void vi.advanceTimersByTime(100));
     expect(rows(container)[1].style.background).toBe('');

@@ -1,6 +1,7 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
-import { fetchProjectSessions, fetchSingleProjectSession, sendSessionCommandClear } from '../../actions';
+import { fetchProjectSessions, fetchSingleProjectSession } from '../project_sessions/actions';
+import { sendSessionCommandClear } from '../terminal/actions';
 import { ProjectSessionsPane } from './ProjectSessionsPane';
 
 export function ProjectSessionsContainer() {

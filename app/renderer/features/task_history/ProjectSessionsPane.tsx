@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
 import { QRV_Z_STICKY_GROUP_HEADER } from '../../constants';
-import { trackEvent, trackPageview } from '../../ipc';
+import { trackEvent, trackPageview } from '../../channel/ipc';
 import type { ProjectSessionEntry } from '../../../shared/types';
 import { generateScrollbarCss, randomElementId } from '../left_pane/scrollbar';
 import { HOVER_BG, ellipsis, paneVars, scaled } from '../left_pane/pane_style';

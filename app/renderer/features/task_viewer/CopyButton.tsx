@@ -1,7 +1,7 @@
 // A small button that puts a text on the system clipboard.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import { writeClipboard } from '../../ipc';
+import { writeClipboard } from '../../channel/ipc';
 
 const CONFIRM_MS = 1200;
 

@@ -2,7 +2,7 @@
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { PageDispatch, RootState } from '../../store';
-import { hideRightPane } from '../../actions';
+import { hideRightPane } from '../ui/actions';
 import { ellipsis } from '../left_pane/pane_style';
 
 export interface FileEditorPaneProps {

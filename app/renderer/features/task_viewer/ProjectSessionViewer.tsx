@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { COLOR_QRV_ORANGE } from '../../constants';
-import { trackEvent, trackPageview } from '../../ipc';
+import { trackEvent, trackPageview } from '../../channel/ipc';
 import { withAlpha } from '../../utils/color';
 import { generateScrollbarCss, randomElementId } from '../left_pane/scrollbar';
 import { HOVER_BG, ellipsis, paneVars, scaled } from '../left_pane/pane_style';

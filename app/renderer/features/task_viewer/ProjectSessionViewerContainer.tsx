@@ -1,6 +1,7 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
-import { clearTermWithMessage, hideRightPane, requestSessionToRebuildPty } from '../../actions';
+import { hideRightPane } from '../ui/actions';
+import { clearTermWithMessage, requestSessionToRebuildPty } from '../terminal/actions';
 import { ProjectSessionViewer } from './ProjectSessionViewer';
 import { isSessionDetail } from './timeline';
 
