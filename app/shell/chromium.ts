@@ -141,6 +141,8 @@ export class ChromiumBrowser extends EventEmitter {
       env: NodeJS.ProcessEnv;
       ipc: IpcSink;
       pollMs: number;
+      /** Asks the user a page's confirm() question with the system's dialog; true for OK. */
+      confirmDialog?: (win: ChromiumWindow, message: string) => Promise<boolean>;
     },
   ) {
     super();
@@ -666,10 +668,14 @@ export class ChromiumPage implements PageContents {
         else this.cmd('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
         break;
       }
-      case 'Page.javascriptDialogOpening':
-        // A page has no business blocking its window with alert()/confirm().
-        this.cmd('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+      case 'Page.javascriptDialogOpening': {
+        // confirm() is asked with the system's dialog; a page has no business blocking its window with the others.
+        const { type, message } = params as Protocol.Page.JavascriptDialogOpeningEvent;
+        const ask = this.win.browser.config.confirmDialog;
+        const answer = type === 'confirm' && ask ? ask(this.win, message).catch(() => false) : Promise.resolve(false);
+        answer.then((accept) => this.cmd('Page.handleJavaScriptDialog', { accept })).catch(() => {});
         break;
+      }
     }
   }
 
