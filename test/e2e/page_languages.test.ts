@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, makeTempHome, screenshot, waitForPage, type LaunchedApp } from './helpers/app.js';
-import { getWindowProps } from '../../app/terminal_window.js';
+import { getWindowProps } from '../../app/windows/terminal_window.js';
 import { SUPPORTED_LANGUAGES } from '../../app/shared/languages.js';
 import type { ShellWindow } from '../../app/shell/types.js';
-import type { Services } from '../../app/services.js';
+import type { Services } from '../../app/windows/services.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SHOTS = process.env.QRV_SCREENSHOT_DIR ?? '/tmp/qrv-language-shots';
