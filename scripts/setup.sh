@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 
 # Fonts: CJK for the Chinese, Japanese and Korean pages, Thai, the agent's symbols (⏺ ✻ ⎿ ✓ ✗ and box
 # drawing) and colour emoji. python3 drops the window manager's frame from the app windows (X11).
-APT_PACKAGES=(chromium xvfb zenity dbus dbus-x11 gnome-keyring openbox ripgrep xclip x11-utils imagemagick xdotool python3
+APT_PACKAGES=(chromium xvfb zenity dbus dbus-x11 gnome-keyring openbox ripgrep xclip x11-utils imagemagick xdotool espeak-ng python3
   fonts-noto-cjk fonts-noto-core fonts-noto-color-emoji)
 missing=()
 for p in "${APT_PACKAGES[@]}"; do

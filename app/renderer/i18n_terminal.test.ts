@@ -33,6 +33,8 @@ const TERMINAL_KEYS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['click_plus_to_add_first_snippet', []],
   ['confirm_delete_snippet', []],
   ['delete_snippet', []],
+  ['snippet_create_failed', []],
+  ['snippet_delete_failed', []],
   ['double_click_snippet_to_insert', []],
   ['snippet_unavailable_waiting', []],
   ['task_history', []],

@@ -128,6 +128,8 @@ export class ChromiumBrowser extends EventEmitter {
   private readonly expected = new Map<string, ChromiumWindow>();
   private nextWindowId = 1;
   private exited = false;
+  /** The browser's own user-agent text (from its version record). */
+  userAgent = '';
 
   constructor(
     readonly conn: CdpConnection,
@@ -139,6 +141,8 @@ export class ChromiumBrowser extends EventEmitter {
       env: NodeJS.ProcessEnv;
       ipc: IpcSink;
       pollMs: number;
+      /** Asks the user a page's confirm() question with the system's dialog; true for OK. */
+      confirmDialog?: (win: ChromiumWindow, message: string) => Promise<boolean>;
     },
   ) {
     super();
@@ -161,7 +165,8 @@ export class ChromiumBrowser extends EventEmitter {
     await spawned;
     const conn = new CdpConnection(child.stdio[3] as NodeJS.WritableStream as never, child.stdio[4] as never);
     const browser = new ChromiumBrowser(conn, child, { ...config, baseArgs });
-    await conn.send('Browser.getVersion');
+    const version = await conn.send('Browser.getVersion');
+    browser.userAgent = version.userAgent;
     await conn.send('Target.setDiscoverTargets', { discover: true });
     await conn.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     // Headless starts with a tab of its own; it is no window of ours.
@@ -663,10 +668,14 @@ export class ChromiumPage implements PageContents {
         else this.cmd('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
         break;
       }
-      case 'Page.javascriptDialogOpening':
-        // A page has no business blocking its window with alert()/confirm().
-        this.cmd('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+      case 'Page.javascriptDialogOpening': {
+        // confirm() is asked with the system's dialog; a page has no business blocking its window with the others.
+        const { type, message } = params as Protocol.Page.JavascriptDialogOpeningEvent;
+        const ask = this.win.browser.config.confirmDialog;
+        const answer = type === 'confirm' && ask ? ask(this.win, message).catch(() => false) : Promise.resolve(false);
+        answer.then((accept) => this.cmd('Page.handleJavaScriptDialog', { accept })).catch(() => {});
         break;
+      }
     }
   }
 

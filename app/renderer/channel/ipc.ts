@@ -83,3 +83,7 @@ export const trackEvent_welcome = (event: string, data?: unknown) => trackEvent(
 export const trackEvent_preference = (event: string, data?: unknown) => trackEvent('/preference', 'Preference', event, data);
 export const trackEvent_directory_selector = (event: string, data?: unknown) =>
   trackEvent('/directory_selector', 'Select Directory', event, data);
+
+export function writeClipboard(text: string): void {
+  send('clipboard write', text);
+}
