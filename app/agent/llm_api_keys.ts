@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { approvdeCustomApiKey } from './agent_files.js';
 import { trackEvent_terminal } from '../analytics/analytics.js';
-import { getBootConfig } from '../base/boot_config.js';
+import { getBootConfig, type BootConfig } from '../base/boot_config.js';
 import { getAppContext } from '../base/context.js';
 
 export const LLM_API_KEYS_FILE_NAME = '.llm_api_keys.json';
@@ -48,6 +48,8 @@ let keys: ApiKeyRecord[] | null = null;
 // Set when the file was there but held no list: it is moved aside before the first write, never written over.
 let unreadableFileFound = false;
 let providers: LlmProvider[] | null = null;
+// The kept boot configuration `providers` was read from.
+let providersOf: BootConfig | null = null;
 
 function keysFilePath(): string {
   return path.join(getAppContext().homeDir, LLM_API_KEYS_FILE_NAME);
@@ -218,11 +220,16 @@ function readProviders(list: unknown): LlmProvider[] {
 
 export function setLLMProviders(list: unknown): void {
   providers = readProviders(list);
+  providersOf = getBootConfig();
 }
 
 export function listLLMProviders(): LlmProvider[] {
-  // Until the boot configuration hands its list over, read it from the kept configuration.
-  providers ??= readProviders(getBootConfig()?.client_llm_providers);
+  // Read again from each newly kept boot configuration.
+  const config = getBootConfig();
+  if (providers === null || config !== providersOf) {
+    providers = readProviders(config?.client_llm_providers);
+    providersOf = config;
+  }
   return providers.map((p) => ({ ...p }));
 }
 
@@ -240,4 +247,5 @@ export function resetLLMApiKeysForTest(): void {
   keys = null;
   unreadableFileFound = false;
   providers = null;
+  providersOf = null;
 }

@@ -1,6 +1,6 @@
 // Prompt snippets: the user's own, kept by the relay and cached here after the first fetch, and the
 // built-in ones from the translation tables, which the user can hide.
-import { getUserSetting_hide_builtin_snippet } from '../account/account.js';
+import { getUserSetting_hide_builtin_snippet } from '../account/state.js';
 import { t } from '../base/i18n/index.js';
 import {
   hideBuiltinSnippet,

@@ -8,7 +8,7 @@ import {
   patchUserSettings,
   setCurrentLanguage,
   updateFullServerSidePayload,
-} from '../account/account.js';
+} from '../account/state.js';
 import { sendEncryptedPostRequest } from './core.js';
 import { getKnownSecrets } from './device.js';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import { encodePath } from '../base/path_helpers.js';
 import type { ProjectSessionEntry } from '../shared/types.js';
-import { fillClaudeProjectSessionSummary, getSessionSummary, pushRow } from './session_summaries.js';
+import { fillClaudeProjectSessionSummary, getSessionSummary, onTitlesWritten, pushRow } from './session_summaries.js';
 import {
   createTranscriptDigest,
   digestLastDialogue,
@@ -452,6 +452,9 @@ export function emitAllProjectSessionsChange(): void {
     }
   }
 }
+
+// New titles change what every open task list shows.
+onTitlesWritten(emitAllProjectSessionsChange);
 
 export async function listRecentConversationOfProjectSession(
   pathToProject: string,

@@ -3,7 +3,6 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { emitAllProjectSessionsChange } from './project_sessions.js';
 import { requestSummarizeSessionDialogue } from '../relay/endpoints.js';
 import { isValidUUID, type DialogueTurn } from './transcripts.js';
 
@@ -104,6 +103,13 @@ function scheduleBatch(): void {
   }, BATCH_QUIET_MS);
 }
 
+const titleListeners = new Set<() => void>();
+
+/** After new titles were written: the task lists that show them are stale (the task history listens). */
+export function onTitlesWritten(listener: () => void): void {
+  titleListeners.add(listener);
+}
+
 export function pushRow(sessionId: string, messages: DialogueTurn[], mtime: number): void {
   if (!filePath || !isValidUUID(sessionId) || !Array.isArray(messages) || messages.length === 0) return;
   if (getSessionSummary(sessionId) !== null) return;
@@ -131,7 +137,7 @@ async function runBatch(): Promise<void> {
         if (isKeptTitle(title)) store[id] = { summary: title, timestamp };
       }
       writeTitles(file, store);
-      emitAllProjectSessionsChange();
+      for (const listener of titleListeners) listener();
     }
   } catch {
     // a failed request leaves these tasks untitled until their list is read again

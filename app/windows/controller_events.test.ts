@@ -48,7 +48,9 @@ import * as endpoints from '../relay/endpoints.js';
 import * as rendererTypes from './renderer_types.js';
 import * as history from '../project/history.js';
 import { execCommand } from './commands.js';
-import { checkExternalHttpsUrl, registerRpcEvents, type PtySessionHandle, type TerminalWindowLike } from './controller_events.js';
+import { registerRpcEvents } from './controller_events.js';
+import { checkExternalHttpsUrl } from './events/window.js';
+import type { PtySessionHandle, TerminalWindowLike } from './events/channel.js';
 
 const KEY_A = '3f0c8a52-6d1e-4b7a-9c2d-5e8f1a2b3c4d';
 const KEY_B = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';

@@ -3,7 +3,7 @@ import * as endpoints from '../relay/endpoints.js';
 import * as analytics from '../analytics/analytics.js';
 import { getAppContext } from '../base/context.js';
 import { createWindow } from './window_registry.js';
-import { checkExternalHttpsUrl } from './controller_events.js';
+import { checkExternalHttpsUrl } from './events/window.js';
 import type { IpcEvent, IpcHandler, IpcListener } from '../shell/types.js';
 
 const DIALOG_TITLE_SELECT_PROJECT = '请选择项目的目录';

@@ -1,0 +1,52 @@
+// Page-to-main events of the window itself, its commands, its renderer report and outside links.
+import * as rendererTypes from '../renderer_types.js';
+import { execCommand } from '../commands.js';
+import { getAppContext } from '../../base/context.js';
+import { isRecord, type OnEvent, type Reply, type TerminalWindowLike } from './channel.js';
+
+/** https with a host and no port written; returns the normalised address or null. */
+export function checkExternalHttpsUrl(text: unknown): string | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || !url.hostname) return null;
+  if (url.port !== '' || hasWrittenPort(text)) return null;
+  return url.toString();
+}
+
+// WHATWG URL drops a default port (":443"), so the written form has to be read too.
+function hasWrittenPort(text: string): boolean {
+  const m = /^\s*https:\/\/([^/?#\\]*)/i.exec(text);
+  if (!m) return true;
+  let authority = m[1];
+  const at = authority.lastIndexOf('@');
+  if (at >= 0) authority = authority.slice(at + 1);
+  if (authority.startsWith('[')) {
+    const end = authority.indexOf(']');
+    return end < 0 || authority.slice(end + 1) !== '';
+  }
+  return authority.includes(':');
+}
+
+export function registerWindowEvents(tw: TerminalWindowLike, on: OnEvent, _reply: Reply): void {
+  on('close', () => tw.win.close());
+  on('maximize', () => tw.win.maximize());
+  on('minimize', () => tw.win.minimize());
+  on('unmaximize', () => tw.win.unmaximize());
+  on('command', (name) => {
+    if (typeof name !== 'string') return;
+    execCommand(name, getAppContext().shell.getFocusedWindow());
+  });
+  on('info renderer', (payload) => {
+    if (!isRecord(payload) || typeof payload.uid !== 'string' || typeof payload.type !== 'string') return;
+    rendererTypes.setRendererType(payload.uid, payload.type);
+  });
+  on('open external', async (payload) => {
+    const url = checkExternalHttpsUrl(isRecord(payload) ? payload.url : undefined);
+    if (url) await getAppContext().shell.openExternal(url);
+  });
+}
