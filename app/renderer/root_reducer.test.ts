@@ -128,7 +128,8 @@ describe('other slices', () => {
 
   it('snippets: an update replaces in place or goes first; delete removes', () => {
     const s = run(
-      { type: SNIPPET_LOAD, items: [{ id: 'a', content: 'A' }, { id: 'b', content: 'B' }] },
+      { type: SNIPPET_LOAD, items: [{ id: 'a', content: 'A' }, { id: 'b', content: 'B', title: 'old' }] },
+      { type: SNIPPET_UPDATED, snippet: { id: 'b', content: 'B1', title: 'old', type: 'x' } },
       { type: SNIPPET_UPDATED, snippet: { id: 'b', content: 'B2', title: 't' } },
       { type: SNIPPET_UPDATED, snippet: { id: 'c', content: 'C' } },
       { type: SNIPPET_DELETE, snippetId: 'a' },

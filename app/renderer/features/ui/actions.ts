@@ -3,7 +3,7 @@ import * as T from './types';
 import type { PageAction } from '../../action';
 import type { PageThunk } from '../../store';
 import { emit } from '../../channel/rpc';
-import { FOCUS_REGION_TERM, LEFT_PANE_TAB_PROJECT_SESSIONS } from '../../constants';
+import { FOCUS_REGION_TERM, LEFT_PANE_TAB_PROJECT_SESSIONS, isValidLeftPaneTab } from '../../constants';
 import { fetchProjectSessions } from '../project_sessions/actions';
 
 const MIN_FONT_SIZE = 5;
@@ -85,6 +85,8 @@ export function setLeftPaneWidth(width: number): PageAction {
 
 export function setLeftPaneTab(tab: string, forceOpen?: boolean): PageThunk {
   return (dispatch, getState) => {
+    // an unknown tab changes nothing, so it must not send the current one either
+    if (!isValidLeftPaneTab(tab)) return;
     dispatch({
       type: T.UI_LEFT_PANE_SET_TAB,
       tab,
