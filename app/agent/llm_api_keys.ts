@@ -7,30 +7,13 @@ import { approvdeCustomApiKey } from './agent_files.js';
 import { trackEvent_terminal } from '../analytics/analytics.js';
 import { getBootConfig, type BootConfig } from '../base/boot_config.js';
 import { getAppContext } from '../base/context.js';
+import type { ApiKeyRecord, LlmProvider } from '../shared/types.js';
 
 export const LLM_API_KEYS_FILE_NAME = '.llm_api_keys.json';
 export const API_KEY_NAME_MAX_LENGTH = 32;
 export const API_KEY_MAX_LENGTH = 512;
 
-export interface LlmProvider {
-  id: string;
-  name: string;
-  website: string;
-  endpoint_anthropic: string;
-  base_url: string;
-  haiku_model: string;
-  sonnet_model: string;
-  opus_model: string;
-}
-
-export interface ApiKeyRecord {
-  id: string;
-  provider_id: string;
-  name?: string;
-  api_key: string;
-  created_at: number;
-  updated_at: number;
-}
+export type { ApiKeyRecord, LlmProvider };
 
 export type ProviderEnv = Record<
   | 'ANTHROPIC_API_KEY'

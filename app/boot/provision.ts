@@ -40,6 +40,7 @@ import { incomingHookHandlerIsReady, startIncomingHookHandler } from '../agent/h
 import { t } from '../base/i18n/index.js';
 import { reportException } from '../relay/endpoints.js';
 import type { IpcEvent, IpcListener, ShellWindow } from '../shell/types.js';
+import type { BootToMainMessage, MainToBootMessage } from '../shared/channel.js';
 
 export const PROVISIONING_IDLE = 0;
 export const PROVISIONING_RUNNING = 1;
@@ -53,10 +54,6 @@ const RIPGREP_CHECK_TIMEOUT_MS = 5000;
 const QUORVANE_ZIP_RE = /^claude-code-.*\.zip$/;
 const BOOT_PAGE_LOAD_WAIT_MS = 10000;
 
-export type BooterMessage =
-  | { type: 'showMessage'; data: { message: string } }
-  | { type: 'showError'; data: { message: string } }
-  | { type: 'showErrorWithActionButton'; data: { message: string; action: string; label?: string; url?: string } };
 
 /** What the gate uses of other modules; tests replace some of them. */
 export interface ProvisionDeps {
@@ -143,7 +140,7 @@ function bootPageAlive(): ShellWindow | null {
   return win;
 }
 
-function sendToBooter(message: BooterMessage): void {
+function sendToBooter(message: MainToBootMessage): void {
   const win = bootPageAlive();
   if (!win) return;
   try {
@@ -194,7 +191,9 @@ function onRendererMessage(event: IpcEvent, message: unknown): void {
   // Only the boot window's own page may steer the gate.
   if (!win || win.isDestroyed() || event.sender !== win.page || event.sender.isDestroyed()) return;
   if (!message || typeof message !== 'object') return;
-  const { action, url } = message as { action?: unknown; url?: unknown };
+  const { action: raw, url } = message as { action?: unknown; url?: unknown };
+  // Compared as the contract's actions, so a misspelt one fails the type-check; any other value does nothing.
+  const action = raw as BootToMainMessage['action'];
   const { shell } = getAppContext();
   if (action === 'RELAUNCH') {
     shell.relaunch();

@@ -80,8 +80,8 @@ function setup(opts: { project?: boolean; session?: boolean } = {}): Harness {
         expect(handlers.has(event)).toBe(false);
         handlers.set(event, handler);
       },
-      emit: (ch, data) => {
-        sent.push({ ch, data });
+      emit: (ch, ...data) => {
+        sent.push({ ch, data: data[0] });
         return true;
       },
     },

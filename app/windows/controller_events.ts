@@ -1,17 +1,27 @@
 // What a window's controller does with each event its page sends on the window channel: one module per
-// topic under events/, combined here.
-import { registerSessionEvents } from './events/session.js';
-import { registerWindowEvents } from './events/window.js';
-import { registerProjectEvents } from './events/project.js';
-import { registerOwnKeyEvents } from './events/own_keys.js';
-import { registerSnippetEvents } from './events/snippets.js';
-import { registerSettingsEvents } from './events/settings.js';
-import type { OnEvent, Reply, TerminalWindowLike } from './events/channel.js';
+// topic under events/ gives its map of event -> handler; here they are combined and installed.
+import { sessionEvents } from './events/session.js';
+import { windowEvents } from './events/window.js';
+import { projectEvents } from './events/project.js';
+import { ownKeyEvents } from './events/own_keys.js';
+import { snippetEvents } from './events/snippets.js';
+import { settingsEvents } from './events/settings.js';
+import type { PageEventHandler, Reply, TerminalWindowLike } from './events/channel.js';
+import type { KeysOfEach, NoneLeft, PageToMainAwaitingMain, PageToMainEvents } from '../shared/channel.js';
 
-const TOPICS = [registerSessionEvents, registerWindowEvents, registerProjectEvents, registerOwnKeyEvents, registerSnippetEvents, registerSettingsEvents];
+const TOPICS = [sessionEvents, windowEvents, projectEvents, ownKeyEvents, snippetEvents, settingsEvents] as const;
+
+/** Every page event the controller serves ("init" the controller answers itself). */
+type Served = KeysOfEach<ReturnType<(typeof TOPICS)[number]>> | 'init';
+// Fails to compile, naming them, when page events of the contract are neither served nor marked as
+// awaiting the main side, or are marked although served.
+export type _EveryPageEventServed = [
+  NoneLeft<Exclude<keyof PageToMainEvents, Served | PageToMainAwaitingMain>>,
+  NoneLeft<Extract<PageToMainAwaitingMain, Served>>,
+];
 
 export function registerRpcEvents(tw: TerminalWindowLike): void {
-  const on: OnEvent = (event, handler) => {
+  const on = (event: keyof PageToMainEvents, handler: PageEventHandler) => {
     tw.rpc.on(event, (data) => {
       try {
         const result = handler(data);
@@ -21,9 +31,11 @@ export function registerRpcEvents(tw: TerminalWindowLike): void {
       }
     });
   };
-  const reply: Reply = (event, data) => {
-    tw.rpc.emit(event, data);
+  const reply: Reply = (event, ...data) => {
+    tw.rpc.emit(event, ...data);
   };
 
-  for (const register of TOPICS) register(tw, on, reply);
+  for (const topic of TOPICS) {
+    for (const [event, handler] of Object.entries(topic(tw, reply))) on(event as keyof PageToMainEvents, handler);
+  }
 }

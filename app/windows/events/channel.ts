@@ -1,11 +1,12 @@
 // What the controller's event handlers share: the window's controller and channel as they use them.
 import type { ShellWindow } from '../../shell/types.js';
 import type { FileTreeNode } from '../../shared/types.js';
+import type { MainToPageEvents, PageToMainEvents, PayloadArgs } from '../../shared/channel.js';
 
 /** The window channel as the handlers use it. */
 export interface RpcLike {
-  on(event: string, handler: (data: unknown) => unknown): unknown;
-  emit(event: string, data?: unknown): unknown;
+  on(event: keyof PageToMainEvents, handler: (data: unknown) => unknown): unknown;
+  emit<K extends keyof MainToPageEvents>(event: K, ...data: PayloadArgs<MainToPageEvents[K]>): unknown;
 }
 
 /** The running terminal session as the handlers drive it. */
@@ -18,7 +19,7 @@ export interface PtySessionHandle {
   acknowledge?(chars: number): void;
 }
 
-export type PageFileTreeCallback = (tree: FileTreeNode[] | FileTreeNode | null) => void;
+export type PageFileTreeCallback = (tree: FileTreeNode[]) => void;
 
 /** What the handlers need of a window's controller. */
 export interface TerminalWindowLike {
@@ -37,10 +38,14 @@ export interface TerminalWindowLike {
   logoutAccount(): unknown;
 }
 
-/** Adds one page-to-main handler; a failing handler drops its event. */
-export type OnEvent = (event: string, handler: (data: unknown) => unknown) => void;
 /** Sends one main-to-page event on the window's channel. */
-export type Reply = (event: string, data?: unknown) => void;
+export type Reply = <K extends keyof MainToPageEvents>(event: K, ...data: PayloadArgs<MainToPageEvents[K]>) => void;
+
+/** A page event's handler: the data is the page's, unchecked. */
+export type PageEventHandler = (data: unknown) => unknown;
+
+/** What one topic serves: page-to-main event -> handler. */
+export type PageEventHandlers = { readonly [K in keyof PageToMainEvents]?: PageEventHandler };
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);

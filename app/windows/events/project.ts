@@ -7,7 +7,7 @@ import * as history from '../../project/history.js';
 import * as projectSessions from '../../tasks/project_sessions.js';
 import { t } from '../../base/i18n/index.js';
 import { getAppContext } from '../../base/context.js';
-import type { OnEvent, PageFileTreeCallback, Reply, TerminalWindowLike } from './channel.js';
+import type { PageFileTreeCallback, Reply, TerminalWindowLike, PageEventHandlers } from './channel.js';
 
 /** Folder each page file-tree callback was subscribed for, so it leaves the same watcher. */
 const pageTreeFolders = new WeakMap<PageFileTreeCallback, string>();
@@ -20,60 +20,62 @@ function unsubscribePageTree(tw: TerminalWindowLike): void {
   tw.fileTreeCallback = null;
 }
 
-export function registerProjectEvents(tw: TerminalWindowLike, on: OnEvent, reply: Reply): void {
-  on('app open directory', (folder) => {
-    if (typeof folder !== 'string') return;
-    return tw.handleDirectorySelected(folder);
-  });
-  on('app select directory', async () => {
-    const result = await getAppContext().shell.dialogs.showOpenDialog(tw.win, {
-      title: t('dialog_title_select_directory'),
-      properties: ['openDirectory'],
-    });
-    const folder = result.canceled ? undefined : result.filePaths[0];
-    if (folder) await tw.handleDirectorySelected(folder);
-  });
-  on('app create project', (newWindow) => tw.createProject(newWindow === true));
-  on('app history delete', (folder) => {
-    if (typeof folder !== 'string') return;
-    history.removeDirectoryFromHistory(folder);
-    reply('app history load', history.getRecentDirectories());
-  });
-
-  // File tree and task history.
-  on('file_tree subscribe', (folder) => {
-    if (typeof folder !== 'string' || folder === '') return;
-    // The page lists its own project only; no page text makes us scan another folder.
-    if (!tw.cwd || path.resolve(folder) !== path.resolve(tw.cwd)) return;
-    // Subscribed under the window's own spelling, the one it releases on close.
-    const own = tw.cwd;
-    unsubscribePageTree(tw);
-    let first = true;
-    const cb: PageFileTreeCallback = (tree) => {
-      reply(first ? 'file_tree loaded' : 'file_tree updated', tree);
-      first = false;
-    };
-    pageTreeFolders.set(cb, own);
-    tw.fileTreeCallback = cb;
-    fileTree.subscribe(own, cb);
-  });
-  on('project_sessions list', async () => {
-    if (!tw.cwd) return;
-    reply('project_sessions listed', await projectSessions.fetchProjectSessions(tw.cwd));
-  });
-  on('project_sessions fetch', async (sessionId) => {
-    if (!tw.cwd || typeof sessionId !== 'string' || sessionId === '') return;
-    reply('project_sessions fetched', await projectSessions.fetchOneProjectSession(tw.cwd, sessionId));
-  });
-
-  // Per-project view settings.
+export function projectEvents(tw: TerminalWindowLike, reply: Reply) {
   const withProject = (save: (projectId: string, value: unknown) => void) => (value: unknown) => {
     if (!tw.projectId) return;
     save(tw.projectId, value);
   };
-  on('ui theme set', withProject(projectSettings.saveProjectUISettingTheme));
-  on('ui leftpane visible', withProject(projectSettings.saveProjectUISettingLeftPaneVisible));
-  on('ui leftpane width', withProject(projectSettings.saveProjectUISettingLeftPaneWidth));
-  on('ui leftpane tab', withProject(projectSettings.saveProjectUISettingLeftPaneActiveTab));
-  on('ui fontsize set', withProject(projectSettings.saveProjectUISettingFontSizeOverride));
+  return {
+    'app open directory': (folder) => {
+      if (typeof folder !== 'string') return;
+      return tw.handleDirectorySelected(folder);
+    },
+    'app select directory': async () => {
+      const result = await getAppContext().shell.dialogs.showOpenDialog(tw.win, {
+        title: t('dialog_title_select_directory'),
+        properties: ['openDirectory'],
+      });
+      const folder = result.canceled ? undefined : result.filePaths[0];
+      if (folder) await tw.handleDirectorySelected(folder);
+    },
+    'app create project': (newWindow) => tw.createProject(newWindow === true),
+    'app history delete': (folder) => {
+      if (typeof folder !== 'string') return;
+      history.removeDirectoryFromHistory(folder);
+      reply('app history load', history.getRecentDirectories());
+    },
+
+    // File tree and task history.
+    'file_tree subscribe': (folder) => {
+      if (typeof folder !== 'string' || folder === '') return;
+      // The page lists its own project only; no page text makes us scan another folder.
+      if (!tw.cwd || path.resolve(folder) !== path.resolve(tw.cwd)) return;
+      // Subscribed under the window's own spelling, the one it releases on close.
+      const own = tw.cwd;
+      unsubscribePageTree(tw);
+      let first = true;
+      const cb: PageFileTreeCallback = (tree) => {
+        reply(first ? 'file_tree loaded' : 'file_tree updated', tree);
+        first = false;
+      };
+      pageTreeFolders.set(cb, own);
+      tw.fileTreeCallback = cb;
+      fileTree.subscribe(own, cb);
+    },
+    'project_sessions list': async () => {
+      if (!tw.cwd) return;
+      reply('project_sessions listed', await projectSessions.fetchProjectSessions(tw.cwd));
+    },
+    'project_sessions fetch': async (sessionId) => {
+      if (!tw.cwd || typeof sessionId !== 'string' || sessionId === '') return;
+      reply('project_sessions fetched', await projectSessions.fetchOneProjectSession(tw.cwd, sessionId));
+    },
+
+    // Per-project view settings.
+    'ui theme set': withProject(projectSettings.saveProjectUISettingTheme),
+    'ui leftpane visible': withProject(projectSettings.saveProjectUISettingLeftPaneVisible),
+    'ui leftpane width': withProject(projectSettings.saveProjectUISettingLeftPaneWidth),
+    'ui leftpane tab': withProject(projectSettings.saveProjectUISettingLeftPaneActiveTab),
+    'ui fontsize set': withProject(projectSettings.saveProjectUISettingFontSizeOverride),
+  } satisfies PageEventHandlers;
 }

@@ -2,7 +2,7 @@
 import * as rendererTypes from '../renderer_types.js';
 import { execCommand } from '../commands.js';
 import { getAppContext } from '../../base/context.js';
-import { isRecord, type OnEvent, type Reply, type TerminalWindowLike } from './channel.js';
+import { isRecord, type Reply, type TerminalWindowLike, type PageEventHandlers } from './channel.js';
 
 /** https with a host and no port written; returns the normalised address or null. */
 export function checkExternalHttpsUrl(text: unknown): string | null {
@@ -32,21 +32,23 @@ function hasWrittenPort(text: string): boolean {
   return authority.includes(':');
 }
 
-export function registerWindowEvents(tw: TerminalWindowLike, on: OnEvent, _reply: Reply): void {
-  on('close', () => tw.win.close());
-  on('maximize', () => tw.win.maximize());
-  on('minimize', () => tw.win.minimize());
-  on('unmaximize', () => tw.win.unmaximize());
-  on('command', (name) => {
-    if (typeof name !== 'string') return;
-    execCommand(name, getAppContext().shell.getFocusedWindow());
-  });
-  on('info renderer', (payload) => {
-    if (!isRecord(payload) || typeof payload.uid !== 'string' || typeof payload.type !== 'string') return;
-    rendererTypes.setRendererType(payload.uid, payload.type);
-  });
-  on('open external', async (payload) => {
-    const url = checkExternalHttpsUrl(isRecord(payload) ? payload.url : undefined);
-    if (url) await getAppContext().shell.openExternal(url);
-  });
+export function windowEvents(tw: TerminalWindowLike, _reply: Reply) {
+  return {
+    close: () => tw.win.close(),
+    maximize: () => tw.win.maximize(),
+    minimize: () => tw.win.minimize(),
+    unmaximize: () => tw.win.unmaximize(),
+    command: (name) => {
+      if (typeof name !== 'string') return;
+      execCommand(name, getAppContext().shell.getFocusedWindow());
+    },
+    'info renderer': (payload) => {
+      if (!isRecord(payload) || typeof payload.uid !== 'string' || typeof payload.type !== 'string') return;
+      rendererTypes.setRendererType(payload.uid, payload.type);
+    },
+    'open external': async (payload) => {
+      const url = checkExternalHttpsUrl(isRecord(payload) ? payload.url : undefined);
+      if (url) await getAppContext().shell.openExternal(url);
+    },
+  } satisfies PageEventHandlers;
 }

@@ -3,9 +3,9 @@ import type { MainEventHandlers } from '../../channel/handlers';
 import * as A from './actions';
 import { changeLanguage } from '../../i18n';
 
-export const settingsEvents: MainEventHandlers = {
+export const settingsEvents = {
   'settings fetched': (data, d) => {
     d(A.handleSettingsLoad(data));
     if (data && typeof data.language === 'string' && data.language !== '') changeLanguage(data.language);
   },
-};
+} satisfies MainEventHandlers;
