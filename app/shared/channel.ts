@@ -36,9 +36,9 @@ export interface PageToMainEvents {
   'session ack': number;
   exit: NoPayload; // no sender yet
   close: NoPayload;
-  maximize: NoPayload; // no sender yet: the title bar's window buttons
-  minimize: NoPayload; // no sender yet: the title bar's window buttons
-  unmaximize: NoPayload; // no sender yet: the title bar's window buttons
+  maximize: NoPayload;
+  minimize: NoPayload;
+  unmaximize: NoPayload;
   command: string;
   'app open directory': string;
   'app select directory': NoPayload;
@@ -80,25 +80,25 @@ export interface MainToPageEvents {
   /** The session uid (36 characters), then output text. */
   'session data': string;
   'app session exit': NoPayload;
-  'session break req': NoPayload; // no sender yet: window commands
-  'session stop req': NoPayload; // no sender yet: window commands
-  'session quit req': NoPayload; // no sender yet: window commands
-  'session tmux req': NoPayload; // no sender yet: window commands
-  'session send clear': NoPayload; // no sender yet: window commands
-  'session search': NoPayload; // no sender yet: window commands
-  'session search close': NoPayload; // no sender yet: window commands
-  'reset fontSize req': NoPayload; // no sender yet: window commands
-  'increase fontSize req': NoPayload; // no sender yet: window commands
-  'decrease fontSize req': NoPayload; // no sender yet: window commands
+  'session break req': NoPayload;
+  'session stop req': NoPayload;
+  'session quit req': NoPayload;
+  'session tmux req': NoPayload;
+  'session send clear': NoPayload;
+  'session search': NoPayload;
+  'session search close': NoPayload;
+  'reset fontSize req': NoPayload;
+  'increase fontSize req': NoPayload;
+  'decrease fontSize req': NoPayload;
   move: { bounds: { x: number; y: number } };
   'windowGeometry change': { isMaximized: boolean };
   'enter full screen': NoPayload;
   'leave full screen': NoPayload;
   'ui block modal on': string;
   'ui block modal off': NoPayload;
-  'leftpane tab': string; // no sender yet: window commands
-  'leftpane toggle': NoPayload; // no sender yet: window commands
-  'leftpane focus file search': NoPayload; // no sender yet: window commands
+  'leftpane tab': string;
+  'leftpane toggle': NoPayload;
+  'leftpane focus file search': NoPayload;
   'account sync': AccountDigest;
   'account auth expired': NoPayload;
   'snippet load': SnippetRecord[];
@@ -113,12 +113,34 @@ export interface MainToPageEvents {
   'settings fetched': Preferences;
   'project llm_api_key_id': string | null;
   'project term clear': string;
-  'term selectAll': NoPayload; // no sender yet: window commands
-  'focus change to': string; // no sender yet: window commands
+  'term selectAll': NoPayload;
+  'focus change to': string;
+  'settings open': string;
+  'snippet create failed': NoPayload;
+  'snippet delete failed': SnippetId;
+  'add notification': { text?: string; url?: string; dismissable?: boolean }; // no sender yet
+  reload: NoPayload; // no receiver: the page ignores it
+  'session move word left req': NoPayload; // no receiver: the page ignores it
+  'session move word right req': NoPayload; // no receiver: the page ignores it
+  'session move line beginning req': NoPayload; // no receiver: the page ignores it
+  'session move line end req': NoPayload; // no receiver: the page ignores it
+  'session del word left req': NoPayload; // no receiver: the page ignores it
+  'session del word right req': NoPayload; // no receiver: the page ignores it
+  'session del line beginning req': NoPayload; // no receiver: the page ignores it
+  'session del line end req': NoPayload; // no receiver: the page ignores it
 }
 
-/** Main-to-page events that no page handler takes yet. */
-export type MainToPageAwaitingPage = never;
+/** Main-to-page events that no page handler takes. */
+export type MainToPageAwaitingPage =
+  | 'reload'
+  | 'session move word left req'
+  | 'session move word right req'
+  | 'session move line beginning req'
+  | 'session move line end req'
+  | 'session del word left req'
+  | 'session del word right req'
+  | 'session del line beginning req'
+  | 'session del line end req';
 
 /** Page-to-main events that the main process does not serve yet. */
 export type PageToMainAwaitingMain = never;
@@ -129,7 +151,7 @@ export interface PlainMessages {
   'project select directory': [];
   'system open folder': [folder: string];
   'open external': [url: string];
-  'clipboard write': [text: string]; // no sender yet: composer and task viewer
+  'clipboard write': [text: string];
   'app restart': [];
   'track pageview': [path: string, title: string];
   'track event': [path: string, title: string, event: string, data?: unknown];
@@ -143,23 +165,21 @@ export interface TranscribeRequest {
   recordTicket: string;
 }
 
-export interface TranscribeReply {
-  success: boolean;
-  recordTicket: string;
-  text?: string;
-  error?: string;
-}
+export type TranscribeReply =
+  | { success: true; recordTicket: string; text: string | undefined }
+  | { success: false; recordTicket: string; error: string };
 
 /** Plain requests with a reply: the arguments as sent and the reply. */
 export interface PlainRequests {
-  getDecoratedKeymaps: { args: []; reply: unknown }; // no receiver yet: window commands and key bindings
-  transcribeRecord: { args: [TranscribeRequest]; reply: TranscribeReply }; // no receiver yet: dictation
+  getDecoratedKeymaps: { args: []; reply: unknown };
+  transcribeRecord: { args: [TranscribeRequest]; reply: TranscribeReply };
   'points lots fetch': { args: []; reply: PlainReply };
   'task log fetch': { args: []; reply: PlainReply };
+  'clipboard read': { args: []; reply: PlainReply<string> };
 }
 
 /** Plain requests the main process does not serve yet (the page's call then fails). */
-export type PlainRequestsAwaitingMain = 'getDecoratedKeymaps' | 'transcribeRecord';
+export type PlainRequestsAwaitingMain = never;
 
 /** The boot page to the provisioning gate, on "RENDER_TO_MAIN". */
 export type BootToMainMessage = { action: 'RELAUNCH' } | { action: 'close-window' } | { action: 'OPEN_EXTERNAL'; url: string };
@@ -173,8 +193,11 @@ export interface MainToBootMessages {
 
 export type MainToBootMessage = { [K in keyof MainToBootMessages]: { type: K; data: MainToBootMessages[K] } }[keyof MainToBootMessages];
 
-/** The keys of every member of a union of records (so a union of handler maps yields all their events). */
-export type KeysOfEach<T> = T extends unknown ? keyof T : never;
+/**
+ * The events a union of handler maps really handles: in each map, the keys whose handler is present. A map
+ * typed by annotation (all keys optional) handles nothing here; write `satisfies` instead.
+ */
+export type HandledBy<T> = T extends unknown ? { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T] : never;
 
 /** For compile-time checks: names left over fail here, and the error lists them. */
 export type NoneLeft<T extends never> = T;

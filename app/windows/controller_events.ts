@@ -7,12 +7,12 @@ import { ownKeyEvents } from './events/own_keys.js';
 import { snippetEvents } from './events/snippets.js';
 import { settingsEvents } from './events/settings.js';
 import type { PageEventHandler, Reply, TerminalWindowLike } from './events/channel.js';
-import type { KeysOfEach, NoneLeft, PageToMainAwaitingMain, PageToMainEvents } from '../shared/channel.js';
+import type { HandledBy, NoneLeft, PageToMainAwaitingMain, PageToMainEvents } from '../shared/channel.js';
 
 const TOPICS = [sessionEvents, windowEvents, projectEvents, ownKeyEvents, snippetEvents, settingsEvents] as const;
 
 /** Every page event the controller serves ("init" the controller answers itself). */
-type Served = KeysOfEach<ReturnType<(typeof TOPICS)[number]>> | 'init';
+type Served = HandledBy<ReturnType<(typeof TOPICS)[number]>> | 'init';
 // Fails to compile, naming them, when page events of the contract are neither served nor marked as
 // awaiting the main side, or are marked although served.
 export type _EveryPageEventServed = [

@@ -1,11 +1,25 @@
 // Plain requests of the pages: fixed named messages that belong to no window channel.
+import fs from 'node:fs';
+import path from 'node:path';
 import * as endpoints from '../relay/endpoints.js';
+import { createTranscrition, type TranscriptionContext } from '../relay/transcription.js';
+import { getKeymaps } from './commands.js';
+import { detectProjectSummary, getDirectoryFromHistory } from '../project/history.js';
+import { listRecentConversationOfProjectSession } from '../tasks/project_sessions.js';
 import * as analytics from '../analytics/analytics.js';
 import { getAppContext } from '../base/context.js';
 import { createWindow } from './window_registry.js';
 import { checkExternalHttpsUrl } from './events/window.js';
 import type { IpcEvent, IpcHandler, IpcListener } from '../shell/types.js';
-import type { KeysOfEach, NoneLeft, PlainMessages, PlainRequests, PlainRequestsAwaitingMain } from '../shared/channel.js';
+import type {
+  HandledBy,
+  NoneLeft,
+  PlainMessages,
+  PlainRequests,
+  PlainRequestsAwaitingMain,
+  TranscribeReply,
+  TranscribeRequest,
+} from '../shared/channel.js';
 
 const DIALOG_TITLE_SELECT_PROJECT = '请选择项目的目录';
 const POINTS_LOTS_FAILED = 'Failed to fetch points lots, please check your network connection.';
@@ -21,6 +35,65 @@ export function safeExternalUrl(text: unknown, utmSource?: string): string | nul
   const url = new URL(checked);
   url.searchParams.set('utm_source', utmSource);
   return url.href;
+}
+
+export const CONVERSATION_TURN_MAX = 2048;
+const CUT_MARK = '...';
+
+/** A dialogue turn for the relay: at most 2048 characters, a cut one ending in "...". */
+export function cutTurn(content: string): string {
+  return content.length > CONVERSATION_TURN_MAX ? content.slice(0, CONVERSATION_TURN_MAX - CUT_MARK.length) + CUT_MARK : content;
+}
+
+/** What the relay gets beside a dictation; a part that fails to build is left out. */
+export async function buildTranscriptionContext(scope: unknown, workingDirectory: unknown): Promise<TranscriptionContext> {
+  const context: TranscriptionContext = { scope };
+  if (typeof workingDirectory !== 'string' || workingDirectory === '' || !path.isAbsolute(workingDirectory)) return context;
+  const entry = getDirectoryFromHistory(workingDirectory);
+  const project: Record<string, unknown> = entry ? { ...entry } : {};
+  try {
+    const summary = detectProjectSummary(workingDirectory);
+    if (summary) project.summary = summary;
+  } catch {
+    // no summary
+  }
+  context.project = project;
+  try {
+    const turns = await listRecentConversationOfProjectSession(workingDirectory);
+    context.recentConversations = turns.map((turn) => ({ role: turn.role, content: cutTurn(String(turn.content ?? '')) }));
+  } catch {
+    // no conversation
+  }
+  return context;
+}
+
+/** A dictation request as it arrives from the page: every field unchecked. */
+type TranscribeRequestAsSent = { [K in keyof TranscribeRequest]?: unknown };
+
+export async function handleTranscribeRecord(request: unknown): Promise<TranscribeReply> {
+  const req = (request && typeof request === 'object' ? request : {}) as TranscribeRequestAsSent;
+  const recordTicket = typeof req.recordTicket === 'string' ? req.recordTicket : '';
+  try {
+    const context = await buildTranscriptionContext(req.scope, req.workingDirectory);
+    const text = await createTranscrition(req.buff, context);
+    return { success: true, recordTicket, text };
+  } catch (error) {
+    return { success: false, recordTicket, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/**
+ * The folder a page may have the file manager show: an absolute path to an existing folder, resolved.
+ * Files, programs and missing paths give null, so a page can never make the system open or run a file.
+ */
+export function folderToOpen(target: unknown): string | null {
+  if (typeof target !== 'string' || target === '' || target.includes('\0') || !path.isAbsolute(target)) return null;
+  try {
+    const real = fs.realpathSync(path.resolve(target));
+    return fs.statSync(real).isDirectory() ? real : null;
+  } catch {
+    return null;
+  }
 }
 
 // Plain requests count only when a page of one of our windows sends them.
@@ -49,7 +122,10 @@ function handle(channel: keyof PlainRequests, handler: IpcHandler): void {
 
 /** The requests with a reply; the page's arguments arrive unchecked. */
 function requestHandlers() {
+  const { shell } = getAppContext();
   return {
+    getDecoratedKeymaps: () => getKeymaps(),
+    transcribeRecord: (_event, request) => handleTranscribeRecord(request),
     'points lots fetch': async () => {
       try {
         return { success: true, data: await endpoints.fetchPointsLots() };
@@ -62,6 +138,14 @@ function requestHandlers() {
         return { success: true, data: await endpoints.fetchRecentUsageLog() };
       } catch {
         return { success: false, message: USAGE_LOG_FAILED };
+      }
+    },
+    // The page can't read the system clipboard itself (no permission is granted to pages).
+    'clipboard read': async () => {
+      try {
+        return { success: true, data: await shell.clipboard.readText() };
+      } catch {
+        return { success: false, message: 'Failed to read the clipboard.' };
       }
     },
   } satisfies { [K in keyof PlainRequests]?: IpcHandler };
@@ -78,8 +162,9 @@ function messageListeners() {
       const result = await shell.dialogs.showOpenDialog(null, { title: DIALOG_TITLE_SELECT_PROJECT, properties: ['openDirectory'] });
       if (!result.canceled && result.filePaths[0]) createWindow(result.filePaths[0], true);
     },
-    'system open folder': async (_event, folder) => {
-      if (typeof folder === 'string' && folder !== '') await shell.openPath(folder);
+    'system open folder': async (_event, target) => {
+      const folder = folderToOpen(target);
+      if (folder) await shell.openPath(folder);
     },
     'open external': async (_event, text) => {
       const url = safeExternalUrl(text, 'qrv_terminal');
@@ -93,10 +178,11 @@ function messageListeners() {
       shell.exit(0);
     },
     'track pageview': (_event, path, title) => {
-      analytics.trackPageView(String(path ?? ''), String(title ?? ''));
+      // Only texts count: anything else from a page sends nothing.
+      analytics.trackPageView(path, title);
     },
     'track event': (_event, path, title, name, data) => {
-      analytics.trackEvent(String(path ?? ''), String(title ?? ''), String(name ?? ''), data);
+      analytics.trackEvent(path, title, name, data);
     },
     'account sync': async () => {
       await endpoints.requestSyncAccount();
@@ -107,9 +193,9 @@ function messageListeners() {
 // Fails to compile, naming them, when plain requests of the contract are neither served here nor marked as
 // awaiting the main side, or are marked although served.
 export type _EveryPlainRequestServed = [
-  NoneLeft<Exclude<keyof PlainMessages, KeysOfEach<ReturnType<typeof messageListeners>>>>,
-  NoneLeft<Exclude<keyof PlainRequests, KeysOfEach<ReturnType<typeof requestHandlers>> | PlainRequestsAwaitingMain>>,
-  NoneLeft<Extract<PlainRequestsAwaitingMain, KeysOfEach<ReturnType<typeof requestHandlers>>>>,
+  NoneLeft<Exclude<keyof PlainMessages, HandledBy<ReturnType<typeof messageListeners>>>>,
+  NoneLeft<Exclude<keyof PlainRequests, HandledBy<ReturnType<typeof requestHandlers>> | PlainRequestsAwaitingMain>>,
+  NoneLeft<Extract<PlainRequestsAwaitingMain, HandledBy<ReturnType<typeof requestHandlers>>>>,
 ];
 
 export function registerIpcHandlers(): void {

@@ -24,7 +24,8 @@ export const LAYERS = {
   shell: ['shared'],
   base: ['shared', 'shell'],
   'account/state': ['shared', 'shell', 'base'],
-  analytics: ['shared', 'shell', 'base'],
+  // the device id comes from the relay's device identity
+  analytics: ['shared', 'shell', 'base', 'relay', 'account/state'],
   relay: ['shared', 'shell', 'base', 'account/state'],
   account: BELOW_ACCOUNT,
   project: BELOW_ACCOUNT,

@@ -3,7 +3,7 @@
 import type { PageDispatch, PageStore, RootState } from '../store';
 import type { RpcClient } from './rpc';
 import type { MainEventHandlers } from './handlers';
-import type { KeysOfEach, MainToPageAwaitingPage, MainToPageEvents, NoneLeft } from '../../shared/channel';
+import type { HandledBy, MainToPageAwaitingPage, MainToPageEvents, NoneLeft } from '../../shared/channel';
 import { init } from '../features/app/actions';
 import { setFontSmoothing } from '../features/ui/actions';
 import { fetchLLMApiKeys, fetchLLMProviders } from '../features/own_keys/actions';
@@ -16,6 +16,7 @@ import { projectSessionsEvents } from '../features/project_sessions/events';
 import { ownKeysEvents } from '../features/own_keys/events';
 import { fileExplorerEvents } from '../features/file_explorer/events';
 import { settingsEvents } from '../features/settings/events';
+import { noticesEvents } from '../features/notices/events';
 
 export const MAIN_EVENTS = [
   appEvents,
@@ -27,9 +28,10 @@ export const MAIN_EVENTS = [
   ownKeysEvents,
   fileExplorerEvents,
   settingsEvents,
+  noticesEvents,
 ] as const;
 
-type Handled = KeysOfEach<(typeof MAIN_EVENTS)[number]>;
+type Handled = HandledBy<(typeof MAIN_EVENTS)[number]>;
 // Fails to compile, naming them, when main events of the contract have no handler here and are not marked
 // as awaiting the page, or are marked although handled.
 export type _EveryMainEventHandled = [

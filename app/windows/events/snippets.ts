@@ -6,7 +6,14 @@ export function snippetEvents(tw: TerminalWindowLike, reply: Reply) {
   return {
     'snippet fetch': async () => reply('snippet load', await snippets.getSnippets()),
     'snippet create': async (content) => {
-      const snippet = await snippets.createOneSnippet(content);
+      let snippet: Awaited<ReturnType<typeof snippets.createOneSnippet>>;
+      try {
+        snippet = await snippets.createOneSnippet(content);
+      } catch {
+        // the page would otherwise wait for a snippet that never comes
+        reply('snippet create failed');
+        return;
+      }
       if (snippet) reply('snippet updated', snippet);
     },
     'snippet edit': async (payload) => {
@@ -15,7 +22,14 @@ export function snippetEvents(tw: TerminalWindowLike, reply: Reply) {
       if (snippet) reply('snippet updated', snippet);
     },
     'snippet delete': async (snippetId) => {
-      const result = await snippets.deleteOneSnippet(snippetId);
+      let result: Awaited<ReturnType<typeof snippets.deleteOneSnippet>>;
+      try {
+        result = await snippets.deleteOneSnippet(snippetId);
+      } catch {
+        // the page removed the row at once and puts it back on this (an id that failed matched a snippet)
+        if (typeof snippetId === 'string' || typeof snippetId === 'number') reply('snippet delete failed', snippetId);
+        return;
+      }
       if (result !== null && result !== undefined) reply('snippet delete', result);
     },
   } satisfies PageEventHandlers;
