@@ -7,6 +7,7 @@ import { approvdeCustomApiKey } from './agent_files.js';
 import { trackEvent_terminal } from '../analytics/analytics.js';
 import { getBootConfig, type BootConfig } from '../base/boot_config.js';
 import { getAppContext } from '../base/context.js';
+import { writeFileAtomic } from '../base/atomic_file.js';
 import type { ApiKeyRecord, LlmProvider } from '../shared/types.js';
 
 export const LLM_API_KEYS_FILE_NAME = '.llm_api_keys.json';
@@ -73,7 +74,6 @@ function loadedKeys(): ApiKeyRecord[] {
 /** Whole file at once through a private temporary file, so it is never half-written nor readable by others. */
 function saveKeys(list: ApiKeyRecord[]): void {
   const file = keysFilePath();
-  const tmp = path.join(path.dirname(file), `${LLM_API_KEYS_FILE_NAME}.${randomUUID()}.tmp`);
   try {
     if (unreadableFileFound) {
       // It may hold keys written by hand or by another tool: kept beside the new file.
@@ -84,21 +84,9 @@ function saveKeys(list: ApiKeyRecord[]): void {
       }
       unreadableFileFound = false;
     }
-    const fd = fs.openSync(tmp, 'wx', 0o600);
-    try {
-      fs.writeFileSync(fd, JSON.stringify(list, null, 2), 'utf8');
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(tmp, file);
+    writeFileAtomic(file, JSON.stringify(list, null, 2), 0o600);
   } catch {
     // the keys stay in memory for this run
-    try {
-      fs.rmSync(tmp, { force: true });
-    } catch {
-      // nothing more to do
-    }
   }
 }
 

@@ -1,8 +1,8 @@
 // Titles for tasks that the agent CLI left without a summary: excerpts go to the relay in small
 // batches, and the titles it answers are kept in a file beside the transcripts.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomic } from '../base/atomic_file.js';
 import { requestSummarizeSessionDialogue } from '../relay/endpoints.js';
 import { isValidUUID, type DialogueTurn } from './transcripts.js';
 
@@ -31,13 +31,10 @@ let requesting = false;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 function writeTitles(file: string, value: Record<string, StoredTitle>): void {
-  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${randomUUID()}.tmp`);
   try {
-    fs.writeFileSync(tmp, JSON.stringify(value, null, 2), 'utf8');
-    fs.renameSync(tmp, file);
+    writeFileAtomic(file, JSON.stringify(value, null, 2), 0o666);
   } catch {
     // titles are fetched again next time; nothing is lost that matters
-    fs.rmSync(tmp, { force: true });
   }
 }
 
