@@ -3,7 +3,7 @@
 import type { JWK } from 'jose';
 import { getAppContext } from '../base/context.js';
 import { t } from '../base/i18n/index.js';
-import { isValidParidTier } from './tiers.js';
+import { isValidParidTier } from '../shared/tiers.js';
 import { getUrlDevicesBootstrap, getUrlTokenRotate } from '../base/boot_config.js';
 import { decryptStringByX25519PubJwk, makeDpopHeader, sendEncryptedPostRequest } from '../relay/core.js';
 import {
