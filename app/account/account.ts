@@ -17,7 +17,7 @@ import {
   rememberSecret,
   takeDeferredDeviceReports,
 } from '../relay/device.js';
-import { reportException } from '../relay/endpoints.js';
+import { reportFailure } from '../base/failures.js';
 import { trackLogin } from '../analytics/analytics.js';
 import type { AccountDigest } from '../shared/types.js';
 import {
@@ -298,7 +298,7 @@ async function loginWithDeviceRegistration(): Promise<void> {
 
 function sendDeferredDeviceReports(): void {
   for (const report of takeDeferredDeviceReports()) {
-    reportException(report.module, report.action, report.message).catch(() => undefined);
+    reportFailure({ module: report.module, action: report.action, error: report.message, relay: true });
   }
 }
 

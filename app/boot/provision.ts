@@ -27,6 +27,7 @@ import {
   getAppVersion,
 } from '../base/constants.js';
 import { getAppContext } from '../base/context.js';
+import { reportFailure } from '../base/failures.js';
 import {
   calcSha256sumFromFile,
   checkFileExistsAndSha256sumMatch,
@@ -38,7 +39,6 @@ import { unzipFileToDirectory } from '../base/extract.js';
 import { detectGitBashOnWindows, getNodeJSMainVersionNumber } from './git_bash.js';
 import { incomingHookHandlerIsReady, startIncomingHookHandler } from '../agent/hook_endpoint.js';
 import { t } from '../base/i18n/index.js';
-import { reportException } from '../relay/endpoints.js';
 import type { IpcEvent, IpcListener, ShellWindow } from '../shell/types.js';
 import type { BootToMainMessage, MainToBootMessage } from '../shared/channel.js';
 
@@ -98,10 +98,10 @@ const defaultDeps = (): ProvisionDeps => ({
   runRipgrepVersion,
   startIncomingHookHandler: () => startIncomingHookHandler(),
   incomingHookHandlerIsReady: () => incomingHookHandlerIsReady(),
-  reportException: (module, action, error) => reportException(module, action, error),
+  reportException: async (module, action, error) => reportFailure({ module, action, error, relay: true }),
   trackPageView: (p, title) => analytics.trackPageView(p, title),
   trackEvent: (p, title, name, data) => analytics.trackEvent(p, title, name, data),
-  trackError: (p, title, error) => analytics.trackError(p, title, error),
+  trackError: (p, title, error) => reportFailure({ module: 'booter', action: 'error', error, analytics: { path: p, title } }),
 });
 
 let provisioningState: ProvisioningState = PROVISIONING_IDLE;

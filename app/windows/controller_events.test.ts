@@ -49,6 +49,7 @@ import * as rendererTypes from './renderer_types.js';
 import * as history from '../project/history.js';
 import { execCommand } from './commands.js';
 import { registerRpcEvents } from './controller_events.js';
+import { onFailure } from '../base/failures.js';
 import { checkExternalHttpsUrl } from './events/window.js';
 import type { PtySessionHandle, TerminalWindowLike } from './events/channel.js';
 
@@ -461,6 +462,27 @@ describe('snippets', () => {
     await h.send('snippet create', 'c');
     await h.send('snippet delete', 7);
     expect(h.sent).toEqual([{ ch: 'snippet create failed' }, { ch: 'snippet delete failed', data: 7 }]);
+  });
+});
+
+describe('failing handlers', () => {
+  it('drop their event, are each seen once through the failure seam, and leave the next event working', async () => {
+    const seen: unknown[] = [];
+    const stop = onFailure((f) => seen.push({ module: f.module, action: f.action, message: (f.error as Error).message, relay: f.relay }));
+    vi.mocked(snippets.getSnippets).mockRejectedValueOnce(new Error('late')).mockResolvedValueOnce([]);
+    vi.mocked(snippets.editOneSnippet).mockImplementationOnce(() => {
+      throw new Error('at once');
+    });
+    const h = setup();
+    await h.send('snippet fetch');
+    await h.send('snippet edit', { snippetId: 7, content: 'c', title: 't' });
+    await h.send('snippet fetch');
+    stop();
+    expect(seen).toEqual([
+      { module: 'window channel', action: 'snippet fetch', message: 'late', relay: undefined },
+      { module: 'window channel', action: 'snippet edit', message: 'at once', relay: undefined },
+    ]);
+    expect(h.sent).toEqual([{ ch: 'snippet load', data: [] }]);
   });
 });
 

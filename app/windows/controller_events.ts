@@ -7,6 +7,7 @@ import { ownKeyEvents } from './events/own_keys.js';
 import { snippetEvents } from './events/snippets.js';
 import { settingsEvents } from './events/settings.js';
 import type { PageEventHandler, Reply, TerminalWindowLike } from './events/channel.js';
+import { reportFailure } from '../base/failures.js';
 import type { HandledBy, NoneLeft, PageToMainAwaitingMain, PageToMainEvents } from '../shared/channel.js';
 
 const TOPICS = [sessionEvents, windowEvents, projectEvents, ownKeyEvents, snippetEvents, settingsEvents] as const;
@@ -22,12 +23,14 @@ export type _EveryPageEventServed = [
 
 export function registerRpcEvents(tw: TerminalWindowLike): void {
   const on = (event: keyof PageToMainEvents, handler: PageEventHandler) => {
+    const dropped = (error: unknown) => reportFailure({ module: 'window channel', action: event, error });
     tw.rpc.on(event, (data) => {
       try {
         const result = handler(data);
-        if (result instanceof Promise) result.catch(() => {});
-      } catch {
+        if (result instanceof Promise) result.catch(dropped);
+      } catch (error) {
         // a failing handler drops its event; the others keep working
+        dropped(error);
       }
     });
   };

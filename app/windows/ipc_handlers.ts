@@ -8,6 +8,7 @@ import { detectProjectSummary, getDirectoryFromHistory } from '../project/histor
 import { listRecentConversationOfProjectSession } from '../tasks/project_sessions.js';
 import * as analytics from '../analytics/analytics.js';
 import { getAppContext } from '../base/context.js';
+import { reportFailure } from '../base/failures.js';
 import { createWindow } from './window_registry.js';
 import { checkExternalHttpsUrl } from './events/window.js';
 import type { IpcEvent, IpcHandler, IpcListener } from '../shell/types.js';
@@ -104,11 +105,13 @@ function fromOwnPage(event: IpcEvent): boolean {
 function on(channel: keyof PlainMessages, listener: IpcListener): void {
   getAppContext().shell.ipc.on(channel, (event, ...args) => {
     if (!fromOwnPage(event)) return;
+    const dropped = (error: unknown) => reportFailure({ module: 'plain request', action: channel, error });
     try {
       const result = listener(event, ...args) as unknown;
-      if (result instanceof Promise) result.catch(() => {});
-    } catch {
+      if (result instanceof Promise) result.catch(dropped);
+    } catch (error) {
       // one-way requests drop their failures
+      dropped(error);
     }
   });
 }
