@@ -78,8 +78,9 @@ describe('window chrome in the real page', () => {
   });
 
   it('bottom bar: the key picker with own keys', async () => {
-    rpc().emit('llm_providers loaded', [{ id: 'p1', name: 'Moon' }]);
-    rpc().emit('llm_api_keys loaded', [{ id: 'k1', provider_id: 'p1', name: 'work key' }]);
+    const provider = { id: 'p1', name: 'Moon', website: '', endpoint_anthropic: '', base_url: '', haiku_model: '', sonnet_model: '', opus_model: '' };
+    rpc().emit('llm_providers loaded', [provider]);
+    rpc().emit('llm_api_keys loaded', [{ id: 'k1', provider_id: 'p1', name: 'work key', api_key: 'sk-test-0123456789', created_at: 0, updated_at: 0 }]);
     await waitForPage(win, `!!document.querySelector('[data-bottom="key_picker"]')`);
     expect(await text('[data-bottom="key_picker"]')).toBe('Plus--');
     await click(win, '[data-bottom="key_picker"]');
