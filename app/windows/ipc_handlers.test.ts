@@ -68,6 +68,16 @@ describe('plain requests', () => {
     await vi.waitFor(() => expect(shell.opened).toEqual(['https://example.com/x?utm_source=qrv_terminal']));
   });
 
+  it('hands only an existing absolute folder to the file manager, never a file or a relative path', async () => {
+    const win = shell.createWindow({ width: 800, height: 600 });
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qrv-open-'));
+    const file = path.join(folder, 'run.sh');
+    fs.writeFileSync(file, '#!/bin/sh\n');
+    for (const target of [file, 'relative/dir', path.join(folder, 'missing'), 7, folder]) shell.pageSend(win, 'system open folder', target);
+    await vi.waitFor(() => expect(shell.openedPaths).toEqual([folder]));
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
   it('answers the fetches, failures with their fixed messages', async () => {
     const win = shell.createWindow({ width: 800, height: 600 });
     fetchPointsLots.mockResolvedValueOnce([{ id: 1 }]);

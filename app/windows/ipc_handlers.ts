@@ -157,6 +157,14 @@ export function registerIpcHandlers(): void {
   on('clipboard write', async (_event, text) => {
     if (typeof text === 'string') await shell.clipboard.writeText(text);
   });
+  // The page can't read the system clipboard itself (no permission is granted to pages).
+  handle('clipboard read', async () => {
+    try {
+      return { success: true, data: await shell.clipboard.readText() };
+    } catch {
+      return { success: false, message: 'Failed to read the clipboard.' };
+    }
+  });
   on('app restart', () => {
     shell.relaunch();
     shell.exit(0);
