@@ -39,6 +39,7 @@ export interface PageToMainEvents {
   maximize: NoPayload;
   minimize: NoPayload;
   unmaximize: NoPayload;
+  'window move to': { x: number; y: number };
   command: string;
   'app open directory': string;
   'app select directory': NoPayload;
