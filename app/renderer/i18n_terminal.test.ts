@@ -122,6 +122,7 @@ const TERMINAL_KEYS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['tutorial_tooltip', ['title', 'description']],
   ['close_dialog', []],
   ['close', []],
+  ['more_info', []],
   ['copy', []],
   ['paste', []],
   ['select_all', []],

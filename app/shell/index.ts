@@ -286,6 +286,10 @@ export class ChromiumShell implements Shell {
     return preferredLanguages(this.env);
   }
 
+  getUserAgent(): string {
+    return this.browser?.userAgent ?? '';
+  }
+
   private emitApp(event: AppEvent): void {
     try {
       this.appEvents.emit(event);
