@@ -5,6 +5,8 @@ import { runFileTreeBench } from './file_tree_scan.js';
 import { runHistoryBench } from './history_list.js';
 import { runUnzipRuntimeBench } from './unzip_runtime.js';
 import { benchRendererFlood } from './renderer_flood.js';
+import { benchVoiceMeter } from './voice_meter.js';
+import { benchLeftPane } from './left_pane.js';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   pty_throughput: () => benchThroughput(),
@@ -13,6 +15,8 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   history_list: () => runHistoryBench(),
   unzip_runtime: () => runUnzipRuntimeBench(),
   renderer_flood: () => benchRendererFlood(),
+  voice_meter: () => benchVoiceMeter(),
+  left_pane: () => benchLeftPane(),
 };
 
 const wanted = process.argv.slice(2);

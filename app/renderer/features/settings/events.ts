@@ -8,4 +8,6 @@ export const settingsEvents: MainEventHandlers = {
     d(A.handleSettingsLoad(data));
     if (data && typeof data.language === 'string' && data.language !== '') changeLanguage(data.language);
   },
+  // "window:preferences": the settings dialog, at the tab the main process names.
+  'settings open': (data, d) => d(A.openSettings(typeof data === 'string' ? data : undefined)),
 };
