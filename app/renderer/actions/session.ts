@@ -80,9 +80,17 @@ export function sendSessionMultipleDataOrInsert(pieces: readonly string[] | null
   };
 }
 
+/** Pieces of at most `size` UTF-16 units; a piece never ends inside a surrogate pair, so an emoji arrives whole. */
 export function cutIntoPieces(text: string, size = LONG_TEXT_PIECE_LENGTH): string[] {
   const pieces: string[] = [];
-  for (let i = 0; i < text.length; i += size) pieces.push(text.slice(i, i + size));
+  let i = 0;
+  while (i < text.length) {
+    let end = Math.min(i + size, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && end - i > 1 && last >= 0xd800 && last <= 0xdbff) end--;
+    pieces.push(text.slice(i, end));
+    i = end;
+  }
   return pieces;
 }
 

@@ -5,6 +5,7 @@ import type { PageDispatch, RootState } from '../../store';
 import * as A from '../../actions';
 import { TERM_UID } from '../../constants';
 import { Term } from './Term';
+import { ComposerContainer } from '../../features/composer/ComposerContainer';
 
 export function TermContainer() {
   const ui = useSelector((s: RootState) => s.ui);
@@ -68,6 +69,8 @@ export function TermContainer() {
       uiFontFamily={ui.uiFontFamily}
       focusRequest={ui.focusRequest}
       {...callbacks}
-    />
+    >
+      <ComposerContainer />
+    </Term>
   );
 }
