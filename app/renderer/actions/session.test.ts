@@ -170,3 +170,18 @@ describe('other session actions', () => {
     expect(key2.catched).toBe(true);
   });
 });
+
+describe('cutting long texts', () => {
+  it('never ends a piece inside a surrogate pair', async () => {
+    const { cutIntoPieces } = await import('./session');
+    const text = 'x'.repeat(17) + '😀' + '中文' + '😀'.repeat(10);
+    const pieces = cutIntoPieces(text);
+    expect(pieces.join('')).toBe(text);
+    for (const p of pieces) {
+      expect(p.length).toBeLessThanOrEqual(18);
+      expect(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/.test(p)).toBe(false);
+    }
+    expect(pieces[0]).toBe('x'.repeat(17));
+    expect(cutIntoPieces('a'.repeat(40)).map((p) => p.length)).toEqual([18, 18, 4]);
+  });
+});

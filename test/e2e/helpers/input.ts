@@ -1,5 +1,5 @@
 // Real input into a page through the browser's own input domain: keys, text, mouse and input-method composition.
-import { execFile } from 'node:child_process';
+import { systemClipboard } from '../../../app/shell/system.js';
 import type { ChromiumWindow } from '../../../app/shell/chromium.js';
 import type { ShellWindow } from '../../../app/shell/types.js';
 
@@ -23,6 +23,16 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   End: { code: 'End', keyCode: 35 },
 };
 
+// The keys of a US layout that the tests type.
+const PUNCTUATION: Record<string, { code: string; keyCode: number; text?: string }> = {
+  ' ': { code: 'Space', keyCode: 32 },
+  '@': { code: 'Digit2', keyCode: 50 },
+  '#': { code: 'Digit3', keyCode: 51 },
+  ':': { code: 'Semicolon', keyCode: 186 },
+  '.': { code: 'Period', keyCode: 190 },
+  '/': { code: 'Slash', keyCode: 191 },
+};
+
 export interface KeyOptions {
   ctrl?: boolean;
   shift?: boolean;
@@ -35,12 +45,15 @@ export interface KeyOptions {
 export async function press(win: ShellWindow, key: string, o: KeyOptions = {}): Promise<void> {
   const send = cdp(win);
   const modifiers = (o.ctrl ? 2 : 0) | (o.meta ? 4 : 0) | (o.shift ? 8 : 0);
-  const named = KEYS[key];
-  const isChar = !named && key.length >= 1;
-  const upper = isChar ? key.toUpperCase() : '';
-  const code = named ? named.code : /^[a-z]$/i.test(key) ? `Key${upper}` : '';
-  const keyCode = named ? named.keyCode : upper.charCodeAt(0);
-  const text = o.ctrl || o.meta ? undefined : named ? named.text : key;
+  const named = KEYS[key] ?? PUNCTUATION[key];
+  const upper = key.toUpperCase();
+  const letter = /^[a-z]$/i.test(key);
+  const digit = /^[0-9]$/.test(key);
+  const code = named ? named.code : letter ? `Key${upper}` : digit ? `Digit${key}` : '';
+  // Characters without a key of their own get no key code: one that happened to equal a named key's
+  // code would be taken for that key.
+  const keyCode = named ? named.keyCode : letter || digit ? upper.charCodeAt(0) : 0;
+  const text = o.ctrl || o.meta ? undefined : KEYS[key] ? KEYS[key].text : key;
   await send('Input.dispatchKeyEvent', {
     type: text ? 'keyDown' : 'rawKeyDown',
     key,
@@ -77,10 +90,7 @@ export async function hover(win: ShellWindow, x: number, y: number): Promise<voi
   await cdp(win)('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
 }
 
-/** Puts text on the X clipboard with xclip (the headful browser reads the same clipboard). */
+/** Puts text on the X clipboard with xclip (a headful browser reads the same clipboard). */
 export function writeClipboard(text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = execFile('xclip', ['-selection', 'clipboard', '-i'], (error) => (error ? reject(error) : resolve()));
-    child.stdin?.end(text);
-  });
+  return systemClipboard(process.platform, process.env).writeText(text);
 }

@@ -144,6 +144,7 @@ function ChipTooltip({ anchor, text, classNames, styles }: TooltipProps) {
     borderRadius: 4,
     color: '#4C4C4C',
     fontSize: '1rem',
+    fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", "Roboto", "Ubuntu", "Cantarell", "Helvetica Neue", sans-serif',
     whiteSpace: 'nowrap',
     pointerEvents: 'none',
     zIndex: 10,

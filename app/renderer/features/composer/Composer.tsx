@@ -65,6 +65,8 @@ function RoundButton({ title, onClick, hoverTint, children, dim, className, colo
       aria-label={title}
       className={className}
       onClick={onClick}
+      // The editor keeps focus, so typing goes on after a send or a recording.
+      onMouseDown={(e) => e.preventDefault()}
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
       style={{
@@ -267,6 +269,14 @@ export function Composer(props: ComposerProps) {
   }, [props.pendingTextInsert]);
 
   // ---- focus
+
+  useEffect(() => {
+    const box = boxRef.current;
+    window.currentComposer = box;
+    return () => {
+      if (window.currentComposer === box) window.currentComposer = null;
+    };
+  }, []);
 
   useEffect(() => {
     boxRef.current?.focus();

@@ -66,7 +66,6 @@ export interface SmartTextboxProps {
 }
 
 const CHIP_SELECTOR = `[${MENTION_ID_ATTR}],[${DICTATE_ID_ATTR}],[${PASTE_ID_ATTR}]`;
-const NEW_CHIP_ATTR = 'data-chip-new';
 
 function selectRange(range: Range): void {
   const sel = window.getSelection();
@@ -124,6 +123,7 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
   const layoutTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastReported = useRef<Segment[] | null>(null);
   const deferred = useRef<Array<() => void>>([]);
+  const lastChipEdit = useRef<{ chip: HTMLElement; tail: Text; removed: DocumentFragment | null } | null>(null);
 
   // ---- chip views
 
@@ -297,41 +297,48 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
     [focusEditor],
   );
 
-  const chipHtml = (chip: HTMLElement, tail: string) => {
-    chip.setAttribute(NEW_CHIP_ATTR, '1');
-    return chip.outerHTML + tail;
-  };
+  /**
+   * Puts a chip element in place of the range, followed by `tail` (its sentinel). By hand: the browser's own
+   * HTML insertion moves text around a non-editable element. Its own undo can't see this edit, so the chip and
+   * the selection it replaced are kept for the text box's undo (Ctrl+Z right after).
+   */
+  const placeChip = useCallback((range: Range, chip: HTMLElement, tail = CHIP_SENTINEL): HTMLElement => {
+    const removed = range.collapsed ? null : range.extractContents();
+    insertChipAtRange(range, chip);
+    const sentinel = chip.nextSibling as Text;
+    sentinel.data = tail;
+    const caret = document.createRange();
+    caret.setStart(sentinel, tail.length);
+    caret.collapse(true);
+    selectRange(caret);
+    lastChipEdit.current = { chip, tail: sentinel, removed };
+    return chip;
+  }, []);
 
-  /** Inserts a chip element in place of the range; returns the chip in the editor. */
-  const placeChip = useCallback(
-    (range: Range, chip: HTMLElement, tail = CHIP_SENTINEL): HTMLElement | null => {
-      const editor = editorRef.current;
-      if (!editor) return null;
-      if (commandAt(range, 'insertHTML', chipHtml(chip, tail))) {
-        const placed = editor.querySelector<HTMLElement>(`[${NEW_CHIP_ATTR}]`);
-        if (placed) {
-          placed.removeAttribute(NEW_CHIP_ATTR);
-          return placed;
-        }
-      }
-      // Without the editing command (or if it lost the chip): put the nodes in by hand.
-      editor.querySelectorAll(`[${NEW_CHIP_ATTR}]`).forEach((n) => n.removeAttribute(NEW_CHIP_ATTR));
-      chip.removeAttribute(NEW_CHIP_ATTR);
-      insertChipAtRange(range, chip);
-      if (tail !== CHIP_SENTINEL) {
-        const sentinel = chip.nextSibling as Text | null;
-        if (sentinel && sentinel.nodeType === Node.TEXT_NODE) {
-          sentinel.data = tail;
-          const caret = document.createRange();
-          caret.setStart(sentinel, tail.length);
-          caret.collapse(true);
-          selectRange(caret);
-        }
-      }
-      return chip;
-    },
-    [commandAt],
-  );
+  /** Takes back the last chip insertion, giving back what it replaced. */
+  const undoChipEdit = useCallback((): boolean => {
+    const edit = lastChipEdit.current;
+    const editor = editorRef.current;
+    lastChipEdit.current = null;
+    if (!edit || !editor || !editor.contains(edit.chip)) return false;
+    const at = document.createRange();
+    at.setStartBefore(edit.chip);
+    at.collapse(true);
+    if (edit.tail.parentNode) edit.tail.remove();
+    edit.chip.remove();
+    const caret = document.createRange();
+    if (edit.removed && edit.removed.lastChild) {
+      const last = edit.removed.lastChild;
+      at.insertNode(edit.removed);
+      caret.setStartAfter(last);
+    } else {
+      caret.setStart(at.startContainer, at.startOffset);
+    }
+    caret.collapse(true);
+    selectRange(caret);
+    editor.normalize();
+    return true;
+  }, []);
 
   const placeText = useCallback(
     (range: Range, text: string) => {
@@ -365,9 +372,8 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
       ghostRef.current?.clearGhostState(true);
       const range = insertionRange();
       if (!range) return;
-      const placed = placeChip(range, chip);
-      if (placed) renderChip(placed);
       focusEditor();
+      renderChip(placeChip(range, chip));
       report();
       scrollStepSoon();
     },
@@ -401,6 +407,7 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
       mentionsRef.current?.closeMentionMode();
       const ticket = el.getAttribute(DICTATE_ID_ATTR);
       if (ticket !== null) propsRef.current.onDictateRemoved?.(ticket);
+      lastChipEdit.current = null;
       if (highlighted.current === el) {
         highlighted.current = null;
         unhighlightChip(el);
@@ -431,9 +438,8 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
       rest.setEnd(editor, editor.childNodes.length);
       const after = stripChipSentinels(rest.toString());
       const tail = after === '' || !startsWithWhitespace(after) ? CHIP_SENTINEL + ' ' + CHIP_SENTINEL : CHIP_SENTINEL;
-      const placed = placeChip(range, createChipSpan(item.id), tail);
-      if (placed) renderChip(placed);
       focusEditor();
+      renderChip(placeChip(range, createChipSpan(item.id), tail));
       report();
       scrollStepSoon();
       mentionsRef.current?.closeMentionMode();
@@ -575,6 +581,8 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
 
   const onInput = (e: React.FormEvent<HTMLDivElement>) => {
     if (inCommand.current) return;
+    // An edit of the browser's own comes after the chip: the browser's undo takes over from here.
+    lastChipEdit.current = null;
     handleInput(!!(e.nativeEvent as InputEvent).isComposing);
   };
 
@@ -593,6 +601,14 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
       }, 0);
     }
     const editor = editorRef.current;
+    if ((e.ctrlKey || e.metaKey) && !e.shiftKey && e.key.toLowerCase() === 'z' && lastChipEdit.current) {
+      if (undoChipEdit()) {
+        e.preventDefault();
+        removeHighlight();
+        report();
+        return;
+      }
+    }
     if (e.key === 'Backspace' && editor) {
       if (highlighted.current) {
         e.preventDefault();

@@ -9,6 +9,7 @@ import { MENTION_OPTION_ATTR, SNIPPET_OPTION_ATTR } from './hooks';
 import type { DropdownPosition } from './placement';
 
 export const SNIPPET_LINE_LIMIT = 80;
+const UI_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", "Roboto", "Ubuntu", "Cantarell", "Helvetica Neue", sans-serif';
 
 export interface DropdownClassNames {
   dropdown?: string;
@@ -52,7 +53,8 @@ function boxStyle(position: DropdownPosition, themed: boolean): CSSProperties {
           zIndex: 1000,
         }),
     fontSize: 13,
-    fontFamily: 'inherit',
+    // The layer sits outside the page frame, so it names the interface font itself.
+    fontFamily: UI_FONT,
   };
 }
 
