@@ -5,6 +5,9 @@ import { runFileTreeBench } from './file_tree_scan.js';
 import { runHistoryBench } from './history_list.js';
 import { runUnzipRuntimeBench } from './unzip_runtime.js';
 import { benchRendererFlood } from './renderer_flood.js';
+import { benchComposerPaste } from './composer_paste.js';
+import { benchComposerFuzzy } from './composer_fuzzy.js';
+import { benchComposerKeystroke } from './composer_keystroke.js';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   pty_throughput: () => benchThroughput(),
@@ -13,6 +16,9 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   history_list: () => runHistoryBench(),
   unzip_runtime: () => runUnzipRuntimeBench(),
   renderer_flood: () => benchRendererFlood(),
+  composer_paste: () => benchComposerPaste(),
+  composer_fuzzy: () => benchComposerFuzzy(),
+  composer_keystroke: () => benchComposerKeystroke(),
 };
 
 const wanted = process.argv.slice(2);

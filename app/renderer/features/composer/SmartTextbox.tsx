@@ -560,7 +560,8 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
       ghostRef.current?.clearGhostState(true);
       const segments = readSegments();
       emit(segments);
-      layoutPass();
+      // The browser keeps the caret in view for its own edits: no layout pass here, so a keystroke in a long
+      // prompt costs no forced layout of its own.
       // An undo can bring back a chip element: give it its view again.
       mountChipViews(true);
       scrollStep();
@@ -576,7 +577,7 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
         if (!opened) ghostRef.current?.scheduleGhostFetch(segments);
       }
     },
-    [emit, layoutPass, mountChipViews, readSegments, removeHighlight, scrollStep],
+    [emit, mountChipViews, readSegments, removeHighlight, scrollStep],
   );
 
   const onInput = (e: React.FormEvent<HTMLDivElement>) => {

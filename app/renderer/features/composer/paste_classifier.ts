@@ -31,7 +31,7 @@ const STACK_CAUSE = /^[ \t]*(?:Caused by:|Suppressed:)/m;
 const STACK_AT = /^[ \t]*at[ \t]+/gm;
 const HTTP_VERSION = /\bHTTP\/\d\.\d\b/;
 const HTTP_METHOD = /\b(?:GET|POST|PUT|DELETE|PATCH|HEAD|OPTIONS)\b/g;
-const THREE_DIGITS = /\b\d{3}\b/g;
+const THREE_DIGITS = /\b\d{3}\b/;
 const JSON_PAIR = /\{\s*"[^"\n]*"\s*:\s*(?:"[^"\n]*"|[\d.]|true|false|null)/;
 const BRACKET_LINE = /^\[[^\]\n]+\]/m;
 
@@ -91,9 +91,8 @@ function hasHttpRequestLine(text: string): boolean {
   while ((m = HTTP_METHOD.exec(text))) {
     let end = text.indexOf('\n', m.index);
     if (end < 0) end = text.length;
-    THREE_DIGITS.lastIndex = m.index + m[0].length;
-    const n = THREE_DIGITS.exec(text);
-    if (n && n.index < end) return true;
+    // Searched within the line only: a search through the rest of the text from every method word is quadratic.
+    if (THREE_DIGITS.test(text.slice(m.index + m[0].length, end))) return true;
     // Nothing further on this line can succeed where the first method word failed.
     HTTP_METHOD.lastIndex = end;
   }
