@@ -8,6 +8,8 @@ import { benchRendererFlood } from './renderer_flood.js';
 import { benchComposerPaste } from './composer_paste.js';
 import { benchComposerFuzzy } from './composer_fuzzy.js';
 import { benchComposerKeystroke } from './composer_keystroke.js';
+import { benchVoiceMeter } from './voice_meter.js';
+import { benchLeftPane } from './left_pane.js';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   pty_throughput: () => benchThroughput(),
@@ -19,6 +21,8 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   composer_paste: () => benchComposerPaste(),
   composer_fuzzy: () => benchComposerFuzzy(),
   composer_keystroke: () => benchComposerKeystroke(),
+  voice_meter: () => benchVoiceMeter(),
+  left_pane: () => benchLeftPane(),
 };
 
 const wanted = process.argv.slice(2);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, screenshot, waitFor, waitForPage, type LaunchedApp } from './helpers/app.js';
 import { makeProject, waitForBuffer, workspaceServices } from './helpers/workspace.js';
-import { click, imeSetComposition, insertText, press, typeKeys, writeClipboard } from './helpers/input.js';
+import { imeSetComposition, insertText, mouseAt, press, typeKeys, writeClipboard } from './helpers/input.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
 const SHOTS = '/work/screens/composer';
@@ -65,7 +65,7 @@ describe('composer in the workspace window', () => {
   const waitReceived = (count: number) => waitFor(() => (received().length >= count ? received() : null), 15000, `${count} prompt(s) at the agent`);
   const focusEditorEnd = async () => {
     const r = await js<{ x: number; y: number }>(`(() => { const b = ${EDITOR}.getBoundingClientRect(); return { x: b.right - 4, y: b.top + b.height / 2 }; })()`);
-    await click(win, r.x, r.y);
+    await mouseAt(win, r.x, r.y);
     await js(`(() => { const ed = ${EDITOR}; const r = document.createRange(); r.selectNodeContents(ed); r.collapse(false); const s = getSelection(); s.removeAllRanges(); s.addRange(r); })()`);
   };
   // Emptied by hand, the browser may leave a placeholder line break behind.
@@ -283,7 +283,7 @@ describe('composer in the workspace window', () => {
     await waitEmpty();
 
     await typeKeys(win, 'second one 😀 中文');
-    await click(win, ...(await js<[number, number]>(`(() => { const b = document.querySelector('.qrv_composer_send').getBoundingClientRect(); return [b.left + 16, b.top + 16]; })()`)));
+    await mouseAt(win, ...(await js<[number, number]>(`(() => { const b = document.querySelector('.qrv_composer_send').getBoundingClientRect(); return [b.left + 16, b.top + 16]; })()`)));
     const all = await waitReceived(2);
     expect(all[1]).toBe('second one 😀 中文');
     await waitEmpty();

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { ChromiumShell, type ChromiumShellOptions } from '../../../app/shell/index.js';
 import { startApp, type StartedApp } from '../../../app/start_app.js';
-import type { BuildSettings } from '../../../app/context.js';
-import type { Services } from '../../../app/services.js';
+import type { BuildSettings } from '../../../app/base/context.js';
+import type { Services } from '../../../app/windows/services.js';
 import type { Dialogs, OpenDialogResult, ShellWindow } from '../../../app/shell/types.js';
 
 export interface LaunchOptions {
@@ -22,6 +22,8 @@ export interface LaunchOptions {
   shell?: Partial<ChromiumShellOptions>;
   /** Run the start-up steps and wait for them (default true). */
   waitReady?: boolean;
+  /** Browser switches (name, value) added before the browser starts, e.g. a fake microphone. */
+  switches?: Array<[string, string?]>;
 }
 
 export interface LaunchedApp {
@@ -99,6 +101,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     onExit: () => {},
     ...options.shell,
   });
+  for (const [name, value] of options.switches ?? []) shell.appendSwitch(name, value);
   const sent: LaunchedApp['sent'] = new Map();
   const create = shell.createWindow.bind(shell);
   shell.createWindow = (windowOptions) => {

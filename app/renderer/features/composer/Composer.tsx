@@ -3,18 +3,19 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { useTranslation } from 'react-i18next';
 import type { MentionItem } from '../../utils/files';
 import { searchFiles } from '../../utils/files';
-import type { Snippet } from '../../reducers/slices';
-import type { FocusRequest } from '../../reducers/ui';
+import type { Snippet } from '../snippets/slice';
+import type { FocusRequest } from '../ui/slice';
 import { COLOR_QRV_ORANGE, MODIFIER_KEY, FOCUS_REGION_COMPOSER } from '../../constants';
-import { AlertDialog } from '../../components/AlertDialogs';
 import { getPlainText, isMultipleLine, isPlantTextMoreThen, type Segment } from './segments';
 import { SmartTextbox, type SmartTextboxHandle } from './SmartTextbox';
 import { filterSnippets } from '../mentions/fuzzy';
 import { darken, desaturate, lighten } from './colors';
-import { MicIcon, SendIcon, StopIcon, DeleteIcon } from './icons';
-import { getComposerVoiceMeter, onRecordingToggleRequest, type ComposerRecorder } from './recorder_port';
+import { SendIcon } from './icons';
+import { useDictation } from '../voice/useDictation';
+import { MicButton, RecordingBar } from '../voice/RecordingBar';
+import { LowBalanceDialog } from '../voice/LowBalanceDialog';
+import type { VoiceRecorder } from '../voice/voice_recorder';
 
-export const LOW_BALANCE_POINTS = 10;
 const SCROLL_MAX_HEIGHT = 222;
 
 export interface ComposerProps {
@@ -33,7 +34,8 @@ export interface ComposerProps {
   workingDirectory: string | null;
   pendingMentionItems: MentionItem[];
   pendingTextInsert: string | null;
-  recorder: ComposerRecorder | null;
+  /** The recorder behind the mic button; the page's own when not given. */
+  recorder?: VoiceRecorder;
   onSubmit(text: string): void;
   onMount(): void;
   onCreditLow(): void;
@@ -51,12 +53,11 @@ interface RoundButtonProps {
   onClick(): void;
   hoverTint: string;
   children: ReactNode;
-  dim?: boolean;
   className?: string;
   color?: string;
 }
 
-function RoundButton({ title, onClick, hoverTint, children, dim, className, color }: RoundButtonProps) {
+function RoundButton({ title, onClick, hoverTint, children, className, color }: RoundButtonProps) {
   const [hover, setHover] = useState(false);
   return (
     <button
@@ -81,7 +82,6 @@ function RoundButton({ title, onClick, hoverTint, children, dim, className, colo
         cursor: 'pointer',
         color: color ?? 'inherit',
         background: hover ? hoverTint : 'transparent',
-        opacity: dim && !hover ? 0.5 : 1,
         padding: 0,
       }}
     >
@@ -93,19 +93,19 @@ function RoundButton({ title, onClick, hoverTint, children, dim, className, colo
 export function Composer(props: ComposerProps) {
   const { t } = useTranslation('terminal');
   const [value, setValue] = useState<Segment[]>([]);
-  const [recording, setRecording] = useState(false);
-  const [countdown, setCountdown] = useState<number | null>(null);
-  const [lowBalanceDialogOpen, setLowBalanceDialogOpen] = useState(false);
-  const [pendingTicket, setPendingTicket] = useState('');
-  const currentTicket = useRef('');
-  const recordingActive = useRef(false);
-  const outcomes = useRef(new Map<string, { text?: string; failed?: boolean }>());
-  const inserted = useRef(new Set<string>());
   const boxRef = useRef<SmartTextboxHandle>(null);
   const valueRef = useRef(value);
   valueRef.current = value;
   const propsRef = useRef(props);
   propsRef.current = props;
+  const dictation = useDictation({
+    pointsBalance: props.points_balance,
+    workingDirectory: props.workingDirectory,
+    target: boxRef,
+    onCreditLow: () => propsRef.current.onCreditLow(),
+    recorder: props.recorder,
+  });
+  const recording = dictation.recording;
   const recordingRef = useRef(recording);
   recordingRef.current = recording;
 
@@ -138,122 +138,6 @@ export function Composer(props: ComposerProps) {
     return () => window.removeEventListener('keydown', onKey, true);
   }, [send]);
 
-  // ---- recording
-
-  const applyOutcome = useCallback((ticket: string) => {
-    const box = boxRef.current;
-    const outcome = outcomes.current.get(ticket);
-    if (!box || !outcome) return;
-    outcomes.current.delete(ticket);
-    if (outcome.failed) box.markFailedDictateSegment(ticket);
-    else box.replaceDictateSegment(ticket, outcome.text ?? '');
-  }, []);
-
-  const startRecordingNow = useCallback(async () => {
-    const recorder = propsRef.current.recorder;
-    if (!recorder) return;
-    try {
-      const ticket = await recorder.startRecording(propsRef.current.workingDirectory);
-      currentTicket.current = ticket;
-      recordingActive.current = true;
-      setRecording(true);
-    } catch {
-      // The recorder has reported the failure itself; the panel stays as it was.
-    }
-  }, []);
-
-  const startRecording = useCallback(() => {
-    const balance = propsRef.current.points_balance;
-    if (balance !== null && balance !== undefined && balance < LOW_BALANCE_POINTS) {
-      setLowBalanceDialogOpen(true);
-      return;
-    }
-    void startRecordingNow();
-  }, [startRecordingNow]);
-
-  const endRecording = useCallback((callRecorder: boolean) => {
-    if (callRecorder) propsRef.current.recorder?.stopRecording();
-    setPendingTicket(currentTicket.current);
-    recordingActive.current = false;
-    setRecording(false);
-  }, []);
-
-  const cancelRecording = useCallback(() => {
-    propsRef.current.recorder?.cancelRecording();
-    setPendingTicket('');
-    recordingActive.current = false;
-    setRecording(false);
-  }, []);
-
-  useEffect(
-    () =>
-      onRecordingToggleRequest(() => {
-        if (recordingRef.current) endRecording(true);
-        else startRecording();
-      }),
-    [endRecording, startRecording],
-  );
-
-  useEffect(() => {
-    if (!recording) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      cancelRecording();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [recording, cancelRecording]);
-
-  useEffect(() => {
-    if (recording || !pendingTicket) return;
-    const ticket = pendingTicket;
-    setPendingTicket('');
-    const frame = requestAnimationFrame(() => {
-      boxRef.current?.insertDictateSegment(ticket);
-      inserted.current.add(ticket);
-      applyOutcome(ticket);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [recording, pendingTicket, applyOutcome]);
-
-  const recorder = props.recorder;
-  useEffect(() => {
-    if (!recorder) return;
-    const settle = (ticket: string, outcome: { text?: string; failed?: boolean }) => {
-      outcomes.current.set(ticket, outcome);
-      // Kept until the chip exists, so an early answer still reaches it.
-      if (inserted.current.has(ticket)) applyOutcome(ticket);
-    };
-    const onResult = (...args: unknown[]) => settle(String(args[1] ?? ''), { text: String(args[0] ?? '') });
-    const onError = (...args: unknown[]) => {
-      const ticket = args[1];
-      if (typeof ticket === 'string' && ticket) settle(ticket, { failed: true });
-    };
-    const onCountdown = (...args: unknown[]) => setCountdown(typeof args[0] === 'number' ? args[0] : null);
-    const onCountdownEnded = () => endRecording(false);
-    const onCreditLow = () => propsRef.current.onCreditLow();
-    const onPhase = (...args: unknown[]) => {
-      if (args[0] !== 'recording') setCountdown(null);
-    };
-    recorder.on('resultReceived', onResult);
-    recorder.on('error', onError);
-    recorder.on('countdown', onCountdown);
-    recorder.on('countdownEnded', onCountdownEnded);
-    recorder.on('creditLow', onCreditLow);
-    recorder.on('phaseChanged', onPhase);
-    return () => {
-      recorder.off('resultReceived', onResult);
-      recorder.off('error', onError);
-      recorder.off('countdown', onCountdown);
-      recorder.off('countdownEnded', onCountdownEnded);
-      recorder.off('creditLow', onCreditLow);
-      recorder.off('phaseChanged', onPhase);
-      if (recordingActive.current) recorder.stopRecording();
-    };
-  }, [recorder, applyOutcome, endRecording]);
-
   // ---- hand-offs from other panes
 
   useLayoutEffect(() => {
@@ -280,7 +164,11 @@ export function Composer(props: ComposerProps) {
 
   useEffect(() => {
     boxRef.current?.focus();
-    propsRef.current.onMount();
+    try {
+      propsRef.current.onMount();
+    } catch {
+      // No channel yet: the snippets come with the next fetch.
+    }
     propsRef.current.onFocusRegion();
   }, []);
 
@@ -307,10 +195,6 @@ export function Composer(props: ComposerProps) {
   snippetsRef.current = props.snippets;
   const onFetchMentions = useCallback((q: string) => Promise.resolve(searchFiles(q, mentionItemsRef.current)), []);
   const onFetchSnippets = useCallback((q: string) => Promise.resolve(filterSnippets(q, snippetsRef.current)), []);
-  const onDictateRemoved = useCallback((ticket: string) => {
-    outcomes.current.delete(ticket);
-    inserted.current.delete(ticket);
-  }, []);
 
   // ---- look
 
@@ -338,13 +222,10 @@ export function Composer(props: ComposerProps) {
   const multi = isMultipleLine(value);
   const canSend = isPlantTextMoreThen(value, 0);
   const placeholder = focused ? t('composer_placeholder_focused', { modifier: 'Ctrl' }) : t('composer_placeholder_blurred', { modifier: MODIFIER_KEY });
-  const meter = getComposerVoiceMeter();
 
   const buttons = (
     <div className="qrv_composer_buttons" style={{ display: 'flex', alignItems: 'center', gap: 4, flexShrink: 0 }}>
-      <RoundButton title={t('voice_input_double_ctrl', { modifier: 'Ctrl' })} className="qrv_composer_mic" onClick={startRecording} hoverTint={look.hoverTint} dim>
-        <MicIcon size={18} />
-      </RoundButton>
+      <MicButton hoverTint={look.hoverTint} onClick={dictation.start} />
       {canSend && (
         <RoundButton title={t('send_to_ai_with_shortcut', { modifier: MODIFIER_KEY })} className="qrv_composer_send" onClick={() => send()} hoverTint={look.hoverTint} color={COLOR_QRV_ORANGE}>
           <SendIcon size={18} />
@@ -363,7 +244,6 @@ export function Composer(props: ComposerProps) {
         onFetchMentions={onFetchMentions}
         onFetchSnippets={onFetchSnippets}
         onFetchSuggestions={noSuggestions}
-        onDictateRemoved={onDictateRemoved}
         placeholder={placeholder}
         multiline
         autoFocus
@@ -400,27 +280,8 @@ export function Composer(props: ComposerProps) {
         }}
       >
         {recording && (
-          <div className="qrv_recording_bar" style={{ display: 'flex', alignItems: 'center', width: '100%', gap: 8 }}>
-            <RoundButton title={t('cancel_recording_esc')} className="qrv_recording_cancel" onClick={cancelRecording} hoverTint={look.hoverTint}>
-              <DeleteIcon size={18} />
-            </RoundButton>
-            <div className="qrv_voice_meter" style={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', color: fg, minHeight: 32 }}>
-              {meter ? meter(fg) : null}
-            </div>
-            {countdown !== null ? (
-              <span
-                className="qrv_recording_countdown"
-                role="button"
-                onClick={() => endRecording(true)}
-                style={{ fontWeight: 700, minWidth: 32, textAlign: 'center', cursor: 'pointer' }}
-              >
-                {countdown}
-              </span>
-            ) : (
-              <RoundButton title={t('stop_recording_double_ctrl', { modifier: 'Ctrl' })} className="qrv_recording_stop" onClick={() => endRecording(true)} hoverTint={look.hoverTint}>
-                <StopIcon size={18} />
-              </RoundButton>
-            )}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <RecordingBar foregroundColor={fg} countdown={dictation.countdown} hoverTint={look.hoverTint} onCancel={dictation.cancel} onStop={dictation.stop} recorder={props.recorder} />
           </div>
         )}
         <div style={{ display: recording ? 'none' : 'contents' }}>
@@ -428,25 +289,7 @@ export function Composer(props: ComposerProps) {
           {multi ? <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{buttons}</div> : buttons}
         </div>
       </div>
-      {lowBalanceDialogOpen && (
-        <AlertDialog label={t('credits_insufficient_for_voice')}>
-          <h2 style={{ fontSize: 18, fontWeight: 500, marginBottom: 6 }}>{t('credits_insufficient_for_voice')}</h2>
-          <p style={{ fontSize: 14, color: '#bbb', marginBottom: 16 }}>{t('credits_insufficient_for_voice_message', { points: LOW_BALANCE_POINTS })}</p>
-          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <button
-              type="button"
-              className="qrv_low_balance_ignore"
-              onClick={() => {
-                setLowBalanceDialogOpen(false);
-                void startRecordingNow();
-              }}
-              style={{ background: '#444', color: '#fff', border: 'none', borderRadius: 4, padding: '6px 16px', cursor: 'pointer' }}
-            >
-              {t('ignore')}
-            </button>
-          </div>
-        </AlertDialog>
-      )}
+      <LowBalanceDialog open={dictation.lowBalanceDialogOpen} onIgnore={dictation.startIgnoringBalance} onClose={dictation.closeLowBalanceDialog} />
     </div>
   );
 }

@@ -2,10 +2,12 @@
 import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
-import * as A from '../../actions';
+import { sendSessionDataAndSubmit, scrollToTermBottom } from '../terminal/actions';
+import { fetchSnippets } from '../snippets/actions';
+import { activeFocusRegionChanged, focusRequestHandled, setRemindCreditIsLow } from '../ui/actions';
+import { clearPendingMentionItems, clearPendingTextInsert } from './actions';
 import { FOCUS_REGION_COMPOSER } from '../../constants';
 import { Composer } from './Composer';
-import { getComposerRecorder } from './recorder_port';
 
 export function ComposerContainer() {
   const mentionItems = useSelector((s: RootState) => s.fileList.mentionItems);
@@ -17,13 +19,13 @@ export function ComposerContainer() {
   const pendingTextInsert = useSelector((s: RootState) => s.composer.pendingTextInsert);
   const dispatch = useDispatch<PageDispatch>();
 
-  const onSubmit = useCallback((text: string) => dispatch(A.sendSessionDataAndSubmit(text)), [dispatch]);
-  const onMount = useCallback(() => dispatch(A.fetchSnippets()), [dispatch]);
-  const onCreditLow = useCallback(() => dispatch(A.setRemindCreditIsLow(true)), [dispatch]);
-  const onFocusRegion = useCallback(() => dispatch(A.activeFocusRegionChanged(FOCUS_REGION_COMPOSER)), [dispatch]);
-  const onFocusRequestHandled = useCallback((id: number) => dispatch(A.focusRequestHandled(id)), [dispatch]);
-  const onClearPendingMentionItems = useCallback(() => dispatch(A.clearPendingMentionItems()), [dispatch]);
-  const onClearPendingTextInsert = useCallback(() => dispatch(A.clearPendingTextInsert()), [dispatch]);
+  const onSubmit = useCallback((text: string) => dispatch(sendSessionDataAndSubmit(text)), [dispatch]);
+  const onMount = useCallback(() => dispatch(fetchSnippets()), [dispatch]);
+  const onCreditLow = useCallback(() => dispatch(setRemindCreditIsLow(true)), [dispatch]);
+  const onFocusRegion = useCallback(() => dispatch(activeFocusRegionChanged(FOCUS_REGION_COMPOSER)), [dispatch]);
+  const onFocusRequestHandled = useCallback((id: number) => dispatch(focusRequestHandled(id)), [dispatch]);
+  const onClearPendingMentionItems = useCallback(() => dispatch(clearPendingMentionItems()), [dispatch]);
+  const onClearPendingTextInsert = useCallback(() => dispatch(clearPendingTextInsert()), [dispatch]);
 
   return (
     <Composer
@@ -42,7 +44,6 @@ export function ComposerContainer() {
       workingDirectory={workingDirectory}
       pendingMentionItems={pendingMentionItems}
       pendingTextInsert={pendingTextInsert}
-      recorder={getComposerRecorder()}
       onSubmit={onSubmit}
       onMount={onMount}
       onCreditLow={onCreditLow}
@@ -50,7 +51,7 @@ export function ComposerContainer() {
       onFocusRequestHandled={onFocusRequestHandled}
       onClearPendingMentionItems={onClearPendingMentionItems}
       onClearPendingTextInsert={onClearPendingTextInsert}
-      onSent={A.scrollToTermBottom}
+      onSent={scrollToTermBottom}
     />
   );
 }

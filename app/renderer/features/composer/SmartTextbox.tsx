@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { MentionItem } from '../../utils/files';
-import type { Snippet } from '../../reducers/slices';
+import type { Snippet } from '../snippets/slice';
 import {
   CHIP_SENTINEL,
   DICTATE_ID_ATTR,
@@ -482,6 +482,9 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
 
   // ---- the owner's interface
 
+  const dictateChips = (ticket: string): HTMLElement[] =>
+    Array.from(editorRef.current?.querySelectorAll<HTMLElement>(`[${DICTATE_ID_ATTR}]`) ?? []).filter((el) => el.getAttribute(DICTATE_ID_ATTR) === ticket);
+
   useImperativeHandle(
     ref,
     (): SmartTextboxHandle => ({
@@ -498,7 +501,7 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
       replaceDictateSegment: (ticket, text) =>
         whenNotComposing(() => {
           const editor = editorRef.current;
-          const el = editor?.querySelector<HTMLElement>(`[${DICTATE_ID_ATTR}="${CSS.escape(ticket)}"]`);
+          const el = dictateChips(ticket)[0];
           if (!editor || !el) return;
           removeHighlight();
           const range = document.createRange();
@@ -512,13 +515,14 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
             const node = document.createTextNode(text);
             range.deleteContents();
             range.insertNode(node);
-            editor.normalize();
             if (document.activeElement === editor) {
               const caret = document.createRange();
               caret.setStartAfter(node);
               caret.collapse(true);
               selectRange(caret);
             }
+            // After the caret is set: merging the text nodes moves it along with them.
+            editor.normalize();
           }
           scrollStepSoon();
           report();
@@ -527,7 +531,7 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
         const { dictates } = stores.current;
         if (!dictates.has(ticket)) return;
         dictates.set(ticket, 'failed');
-        editorRef.current?.querySelectorAll<HTMLElement>(`[${DICTATE_ID_ATTR}="${CSS.escape(ticket)}"]`).forEach(renderChip);
+        dictateChips(ticket).forEach(renderChip);
         emit(readSegments());
       },
       insertTextAtCursor: (text) =>

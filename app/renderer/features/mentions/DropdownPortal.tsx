@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { MentionItem } from '../../utils/files';
-import type { Snippet } from '../../reducers/slices';
+import type { Snippet } from '../snippets/slice';
 import type { RectRecord } from '../composer/caret';
 import { FileIcon, FolderIcon } from '../composer/icons';
 import { MENTION_OPTION_ATTR, SNIPPET_OPTION_ATTR } from './hooks';

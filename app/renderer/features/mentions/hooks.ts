@@ -1,7 +1,7 @@
 // The two pop-up controllers of the composer's text box, with the names the text box reads.
 import type { RefObject } from 'react';
 import type { MentionItem } from '../../utils/files';
-import type { Snippet } from '../../reducers/slices';
+import type { Snippet } from '../snippets/slice';
 import { usePickList } from './usePickList';
 
 export const MENTION_MAX_WIDTH = 480;
