@@ -9,6 +9,10 @@ import { imeSetComposition, insertText, mouseAt, press, typeKeys, writeClipboard
 import type { ShellWindow } from '../../app/shell/types.js';
 
 const SHOTS = '/work/screens/composer';
+// The real clipboard needs a display and xclip; without them the browser runs headless and pastes are
+// handed to the page as paste events carrying the text.
+const hasXclip = (process.env.PATH ?? '').split(':').some((d) => fs.existsSync(path.join(d, 'xclip')));
+const realClipboard = Boolean(process.env.DISPLAY) && hasXclip;
 const EDITOR = `document.querySelector('.qrv_composer [role=textbox]')`;
 // The editor's content as the tests read it: text, chips as markers, line breaks as "\n".
 const READ = `(() => {
@@ -83,6 +87,15 @@ describe('composer in the workspace window', () => {
       const b = l.getBoundingClientRect();
       return { top: b.top, bottom: b.bottom, left: b.left, options: l.querySelectorAll('[role=option]').length, placement: l.getAttribute('${placementAttr}') };
     })()`);
+  const paste = async (text: string) => {
+    if (realClipboard) {
+      await writeClipboard(text);
+      await press(win, 'v', { ctrl: true, commands: ['paste'] });
+      return;
+    }
+    await js(`(() => { const dt = new DataTransfer(); dt.setData('text/plain', ${JSON.stringify(text)});
+      document.activeElement.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true })); })()`);
+  };
   const shoot = async (name: string) => {
     await js(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
     await screenshot(win, path.join(SHOTS, name));
@@ -96,8 +109,8 @@ describe('composer in the workspace window', () => {
       fs.mkdirSync(path.dirname(path.join(project, f)), { recursive: true });
       fs.writeFileSync(path.join(project, f), '// ' + f + '\n');
     }
-    // Headful: the browser then reads the X clipboard that xclip writes.
-    app = await launchApp({ services: workspaceServices({ configDir }), shell: { headless: false } });
+    // Headful where it can be: the browser then reads the X clipboard that xclip writes.
+    app = await launchApp({ services: workspaceServices({ configDir }), shell: { headless: !realClipboard } });
     [win] = await app.waitForWindows(1);
     win.setBounds({ width: 900, height: 640 });
     await waitForPage(win, `window.store && window.store.getState().app.view === 'welcome'`);
@@ -205,7 +218,7 @@ describe('composer in the workspace window', () => {
     await clear();
   });
 
-  it('a real clipboard paste of code or a log becomes a chip, prose stays text, and undo takes a paste back', async () => {
+  it.runIf(realClipboard)('a real clipboard paste of code or a log becomes a chip, prose stays text, and undo takes a paste back', async () => {
     await writeClipboard('just a few plain words');
     await press(win, 'v', { ctrl: true, commands: ['paste'] });
     await waitText('just a few plain words');
@@ -269,8 +282,7 @@ describe('composer in the workspace window', () => {
     await typeKeys(win, 'now');
     await press(win, 'Enter');
     await typeKeys(win, 'details:');
-    await writeClipboard(CODE);
-    await press(win, 'v', { ctrl: true, commands: ['paste'] });
+    await paste(CODE);
     await waitForPage(win, `!!${EDITOR}.querySelector('[data-paste-id]')`).catch(async (e) => {
       throw new Error(`no paste chip in ${await js(`${EDITOR}.innerHTML`)}: ${e}`);
     });
@@ -311,8 +323,7 @@ describe('composer in the workspace window', () => {
     await press(win, 'Escape');
     await press(win, 'Backspace');
     await js(`window.store.dispatch({ type: 'COMPOSER_PENDING_MENTION_ITEMS_SET', items: [{ id: 'src/util/helpers.ts', value: 'src/util/helpers.ts', basename: 'helpers.ts', path: 'src/util', showTooltip: true, isDir: false }] })`);
-    await writeClipboard(LOG);
-    await press(win, 'v', { ctrl: true, commands: ['paste'] });
+    await paste(LOG);
     await js(`window.currentComposer.insertDictateSegment('rec-4'); window.currentComposer.insertDictateSegment('rec-5'); window.currentComposer.markFailedDictateSegment('rec-5')`);
     await typeKeys(win, ' #');
     await waitFor(() => listRect('data-snippet-placement'), 8000, 'snippet list');
