@@ -53,6 +53,9 @@ export interface TerminalWindowLike {
 const CTRL_Z = '\u001a';
 const NOTICE_KEY_DELETED = '该密钥已被删除';
 const NOTICE_SKIP_PERMISSIONS_SUFFIX = '：任务执行免确认';
+/** Data of "settings change failed": which change the relay did not take. */
+export const SETTING_LANGUAGE = 'language';
+export const SETTING_SKIP_PERMISSIONS = 'skip_permissions';
 
 /** Folder each page file-tree callback was subscribed for, so it leaves the same watcher. */
 const pageTreeFolders = new WeakMap<PageFileTreeCallback, string>();
@@ -265,13 +268,27 @@ export function registerRpcEvents(tw: TerminalWindowLike): void {
 
   // Preferences and account.
   on('settings fetch', () => reply('settings fetched', account.getPreferences()));
+  // A refused change still answers with the preferences in force, so the page never waits for ever,
+  // and says which change failed.
   on('settings set language', async (code) => {
-    await endpoints.requestChangeLanguage(code);
+    try {
+      await endpoints.requestChangeLanguage(code);
+    } catch {
+      reply('settings fetched', account.getPreferences());
+      reply('settings change failed', SETTING_LANGUAGE);
+      return;
+    }
     reply('settings fetched', account.getPreferences());
   });
   on('settings toggle skip_permissions', async () => {
+    const before = account.getAccountSetting_skip_permissions();
     await endpoints.toggleAccountSetting_skip_permissions();
     reply('settings fetched', account.getPreferences());
+    // Nothing changed (the relay refused or was not reached): the agent keeps running as it is.
+    if (account.getAccountSetting_skip_permissions() === before) {
+      reply('settings change failed', SETTING_SKIP_PERMISSIONS);
+      return;
+    }
     if (!tw.session) return;
     tw.session.rebuildPty();
     const enabled = account.getAccountSetting_skip_permissions();

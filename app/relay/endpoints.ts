@@ -10,7 +10,7 @@ import {
   updateFullServerSidePayload,
 } from '../account.js';
 import { sendEncryptedPostRequest } from './core.js';
-import { getKnownSecrets } from './device.js';
+import { clearRefreshTokenInStore, getKnownSecrets } from './device.js';
 
 export const RELAY_CACHE_MS = 120000;
 export const SYNC_ACCOUNT_THROTTLE_MS = 2888;
@@ -173,7 +173,10 @@ export async function reportException(module?: string | null, action?: string | 
 
 export async function requestAccountUnbindDevice(): Promise<unknown> {
   if (getFullServerSidePayload()?.user?.auth_identified !== true) throw new Error('Account not logged in');
-  return sendEncryptedPostRequest('/accounts/unbind_device/');
+  const result = await sendEncryptedPostRequest('/accounts/unbind_device/');
+  // The unbound account's token must not log the next start back in.
+  await clearRefreshTokenInStore();
+  return result;
 }
 
 // ---- snippets ----

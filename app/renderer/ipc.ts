@@ -21,6 +21,10 @@ export function openUrl(url: string): void {
   send('open external', url);
 }
 
+export function writeClipboard(text: string): void {
+  send('clipboard write', text);
+}
+
 export function selectProjectDirectory(): void {
   send('project select directory');
 }

@@ -3,7 +3,7 @@ import * as A from './actions';
 import type { PageStore } from './store';
 import type { RpcClient } from './rpc';
 import { setRemoteTierConfig, LEFT_PANE_TAB_FILE_EXPLORER, RIGHT_PANE_PROJECT_SESSION_VIEWER } from './constants';
-import { changeLanguage } from './i18n';
+import { changeLanguage, tt } from './i18n';
 import { SESSION_UID_LENGTH } from '../shared/constants';
 
 export const CREDIT_TOO_LOW_MARK = 'ERR_QRV_CREDIT_TOO_LOW';
@@ -72,6 +72,10 @@ export function registerMainEvents(rpc: RpcClient, store: PageStore): void {
   on('settings fetched', (data) => {
     d(A.handleSettingsLoad(data));
     if (data && typeof data.language === 'string' && data.language !== '') changeLanguage(data.language);
+  });
+  on('settings change failed', (data) => {
+    const key = data === 'language' ? 'language_change_failed' : data === 'skip_permissions' ? 'skip_permissions_change_failed' : null;
+    if (key) d(A.addErrorToast({ title: tt('terminal', key) }));
   });
   on('project llm_api_key_id', (data) => d(A.handleLlmApiKeyIdChanged(data)));
   on('project term clear', (data) => {

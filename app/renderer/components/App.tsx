@@ -8,6 +8,8 @@ import { IS_MACOS, QRV_Z_RIGHT_PANE_OVERLAY, isValidRightPaneTab } from '../cons
 import { TermContainer } from './term/TermContainer';
 import { BlockModal, SessionExpiredDialog } from './AlertDialogs';
 import { OpeningPlaceholder, WelcomeContainer } from './welcome';
+import { SettingsContainer } from '../features/settings';
+import { HelpDialogContainer } from '../features/help';
 
 const HEADER_HEIGHT = 34;
 const TOOLBAR_WIDTH = 40;
@@ -91,7 +93,9 @@ export function App() {
         </div>
         {/* bottom bar (terminal view only), 24 px */}
       </div>
-      {/* notices overlay, toasts, settings dialog and help dialog: always mounted */}
+      {/* notices overlay and toasts: always mounted */}
+      <SettingsContainer />
+      <HelpDialogContainer />
       <SessionExpiredDialog />
       <BlockModal />
     </div>
