@@ -221,7 +221,8 @@ export function getQuorvaneVersion(): string {
 }
 
 export function getCommonClaudeMD(): string | null {
-  return kept?.config.common_claude_md ?? null;
+  const text: unknown = kept?.config.common_claude_md;
+  return typeof text === 'string' ? text : null;
 }
 
 export function getTutorialsFeed(): unknown[] | null {

@@ -45,6 +45,24 @@ function findAppRoot(): string {
 
 export const APP_ROOT = findAppRoot();
 
+/** The program's version: package.json is its one source. */
+export function readAppVersion(appRoot: string = APP_ROOT): string {
+  const pkg = JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as { version?: unknown };
+  if (typeof pkg.version !== 'string' || !pkg.version) throw new Error('package.json has no version');
+  return pkg.version;
+}
+
+/** The build's revision, written by the build from the tree it was built from; "unknown" without one. */
+export function readAppRevision(appRoot: string = APP_ROOT): string {
+  try {
+    const info = JSON.parse(fs.readFileSync(path.join(appRoot, 'dist', 'build_info.json'), 'utf8')) as { revision?: unknown };
+    if (typeof info.revision === 'string' && /^[0-9a-zA-Z._-]{1,64}$/.test(info.revision)) return info.revision;
+  } catch {
+    // not built here
+  }
+  return 'unknown';
+}
+
 let current: AppContext | null = null;
 
 export function setAppContext(ctx: AppContext): void {
@@ -66,8 +84,8 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   analyticsOrigin: 'https://analytics.quorvane.invalid',
   analyticsSiteId: '00000000-0000-4000-8000-000000000000',
   websiteUrl: 'https://quorvane.invalid',
-  version: '1.0.0',
-  revision: 'dev',
+  version: readAppVersion(),
+  revision: readAppRevision(),
 };
 
 /** Test helper: a context over temp folders, with a shell only when one is given. */

@@ -256,8 +256,9 @@ describe('file tree and task history', () => {
     first([]);
     expect(h.sent.map((m) => m.ch)).toEqual(['file_tree loaded', 'file_tree updated']);
 
-    await h.send('file_tree subscribe', '/home/u/proj');
+    await h.send('file_tree subscribe', '/home/u/proj/');
     expect(fileTree.unsubscribe).toHaveBeenCalledWith('/home/u/proj', first);
+    expect(fileTree.subscribe).toHaveBeenLastCalledWith('/home/u/proj', expect.any(Function));
     const second = vi.mocked(fileTree.subscribe).mock.calls[1][1];
     second([]);
     expect(h.sent.at(-1)?.ch).toBe('file_tree loaded');

@@ -178,15 +178,17 @@ export function registerRpcEvents(tw: TerminalWindowLike): void {
     if (typeof folder !== 'string' || folder === '') return;
     // The page lists its own project only; no page text makes us scan another folder.
     if (!tw.cwd || path.resolve(folder) !== path.resolve(tw.cwd)) return;
+    // Subscribed under the window's own spelling, the one it releases on close.
+    const own = tw.cwd;
     unsubscribePageTree(tw);
     let first = true;
     const cb: PageFileTreeCallback = (tree) => {
       reply(first ? 'file_tree loaded' : 'file_tree updated', tree);
       first = false;
     };
-    pageTreeFolders.set(cb, folder);
+    pageTreeFolders.set(cb, own);
     tw.fileTreeCallback = cb;
-    fileTree.subscribe(folder, cb);
+    fileTree.subscribe(own, cb);
   });
   on('project_sessions list', async () => {
     if (!tw.cwd) return;

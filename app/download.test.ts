@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -144,6 +145,8 @@ describe('gotGetJSON and fetchWithTimeout', () => {
 });
 
 describe('gotDownloadAndUnzipFile', () => {
+  // a folder outside every target, standing in for /tmp
+  const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'qrv-outside-'));
   const tempLeft = () => fs.readdirSync(dirs.tempDir).filter((n) => n.startsWith('qrv-download-'));
 
   it('unpacks the whole archive over existing files, reports fractions and removes the temporary archive', async () => {
@@ -174,17 +177,34 @@ describe('gotDownloadAndUnzipFile', () => {
   });
 
   it.each([
-    ['an entry that climbs out', [{ name: '../escaped.txt', data: 'x' }]],
-    ['an absolute entry', [{ name: '/tmp/qrv-absolute-entry.txt', data: 'x' }]],
-    ['a link', [{ name: 'link', data: '/etc/passwd', mode: 0o120777 }]],
-  ])('refuses %s, writes nothing outside and removes the temporary archive', async (_name, entries) => {
+    ['an entry that climbs out', [{ name: '../escaped.txt', data: 'x' }], 'ZIP_SLIP'],
+    ['a link', [{ name: 'link', data: '/etc/passwd', mode: 0o120777 }], 'SYMLINK_UNSUPPORTED'],
+    ['a link to a folder outside, then a file through it', [{ name: 'tmplink', data: outside, mode: 0o120777 }, { name: 'tmplink/planted.txt', data: 'x' }], 'SYMLINK_UNSUPPORTED'],
+  ])('refuses %s, writes nothing outside and removes the temporary archive', async (_name, entries, code) => {
     standIn.serveFile('/terminal_assets/bad.zip', makeZip(entries));
     const folder = path.join(dirs.root, 'out');
-    await expect(gotDownloadAndUnzipFile(url('/terminal_assets/bad.zip'), folder)).rejects.toThrow();
+    await expect(gotDownloadAndUnzipFile(url('/terminal_assets/bad.zip'), folder)).rejects.toMatchObject({ code });
     expect(fs.existsSync(path.join(dirs.root, 'escaped.txt'))).toBe(false);
-    expect(fs.existsSync('/tmp/qrv-absolute-entry.txt')).toBe(false);
     expect(fs.existsSync(path.join(folder, 'link'))).toBe(false);
+    expect(fs.existsSync(path.join(outside, 'planted.txt'))).toBe(false);
     expect(tempLeft()).toEqual([]);
+  });
+
+  it('writes nothing through a link that an earlier unpack left in the folder', async () => {
+    const folder = path.join(dirs.root, 'out');
+    fs.mkdirSync(folder);
+    fs.symlinkSync(outside, path.join(folder, 'tmplink'));
+    standIn.serveFile('/terminal_assets/bad.zip', makeZip([{ name: 'tmplink/planted.txt', data: 'x' }]));
+    await expect(gotDownloadAndUnzipFile(url('/terminal_assets/bad.zip'), folder)).rejects.toMatchObject({ code: 'ZIP_SLIP' });
+    expect(fs.existsSync(path.join(outside, 'planted.txt'))).toBe(false);
+  });
+
+  it('writes an absolute entry inside the folder, under its name without the leading slash', async () => {
+    standIn.serveFile('/terminal_assets/abs.zip', makeZip([{ name: '/tmp/qrv-absolute-entry.txt', data: 'x' }]));
+    const folder = path.join(dirs.root, 'out');
+    await gotDownloadAndUnzipFile(url('/terminal_assets/abs.zip'), folder);
+    expect(fs.readFileSync(path.join(folder, 'tmp', 'qrv-absolute-entry.txt'), 'utf8')).toBe('x');
+    expect(fs.existsSync('/tmp/qrv-absolute-entry.txt')).toBe(false);
   });
 
   it('removes the temporary archive when the download fails', async () => {

@@ -8,7 +8,7 @@ import tls from 'node:tls';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { Agent } from 'undici';
-import yauzl from 'yauzl';
+import { unzipFileToDirectory } from './extract.js';
 import { getAppContext, hasAppContext } from './context.js';
 
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -164,63 +164,6 @@ export async function gotDownloadFile(url: string, filePath: string, options: Do
   return filePath;
 }
 
-/** Unpacks a whole archive, overwriting files; entries that would leave the folder or are links are refused. */
-async function extractWholeArchive(zipPath: string, folder: string): Promise<void> {
-  const root = path.resolve(folder);
-  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) => {
-    yauzl.open(zipPath, { lazyEntries: true }, (err, zf) => (err || !zf ? reject(err ?? new Error('Cannot open archive')) : resolve(zf)));
-  });
-  await new Promise<void>((resolve, reject) => {
-    let done = false;
-    const finish = (err?: unknown): void => {
-      if (done) return;
-      done = true;
-      try {
-        zip.close();
-      } catch {
-        // already closed
-      }
-      if (err) reject(err);
-      else resolve();
-    };
-    zip.on('error', finish);
-    zip.on('end', () => finish());
-    zip.on('entry', (entry: yauzl.Entry) => {
-      void (async () => {
-        const name = entry.fileName;
-        const dest = path.resolve(root, name);
-        if (dest !== root && !dest.startsWith(root + path.sep)) throw new Error(`Unsafe zip entry: ${name}`);
-        const mode = (entry.externalFileAttributes >>> 16) & 0xffff;
-        if (/\/$/.test(name)) {
-          await fsp.mkdir(dest, { recursive: true });
-          return;
-        }
-        if (mode !== 0 && (mode & 0o170000) === 0o120000) throw new Error(`Unsafe zip entry: ${name}`);
-        await fsp.mkdir(path.dirname(dest), { recursive: true });
-        await fsp.rm(dest, { force: true });
-        const source = await new Promise<Readable>((res, rej) => {
-          zip.openReadStream(entry, (err, stream) => (err || !stream ? rej(err ?? new Error('Cannot read entry')) : res(stream)));
-        });
-        await new Promise<void>((res, rej) => {
-          const out = fs.createWriteStream(dest, { flags: 'w' });
-          source.on('error', (e) => {
-            out.destroy();
-            rej(e);
-          });
-          out.on('error', rej);
-          out.on('close', () => res());
-          source.pipe(out);
-        });
-        // Never take group- or world-write bits from an archive.
-        if (mode !== 0) await fsp.chmod(dest, mode & 0o755).catch(() => undefined);
-      })().then(() => {
-        if (!done) zip.readEntry();
-      }, finish);
-    });
-    zip.readEntry();
-  });
-}
-
 export async function gotDownloadAndUnzipFile(url: string, folder: string, options: DownloadOptions = {}, onProgress?: FractionProgress): Promise<void> {
   const tempDir = hasAppContext() ? getAppContext().tempDir : os.tmpdir();
   const tempZip = path.join(tempDir, `qrv-download-${crypto.randomUUID()}.zip`);
@@ -235,7 +178,8 @@ export async function gotDownloadAndUnzipFile(url: string, folder: string, optio
       if (total > 0) onProgress?.(received / total);
     });
     await fsp.mkdir(folder, { recursive: true });
-    await extractWholeArchive(tempZip, folder);
+    // the one checked extractor: names folded and contained, links refused, no write through a link
+    await unzipFileToDirectory(tempZip, folder);
   } finally {
     await fsp.unlink(tempZip).catch(() => undefined);
   }

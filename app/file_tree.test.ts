@@ -188,6 +188,24 @@ describe('subscribers', () => {
     expect(tree.getFiles(project)).toBeNull();
   });
 
+  it.each([
+    ['a trailing separator', (p: string) => p + path.sep, (p: string) => p],
+    ['a relative part', (p: string) => `${p}${path.sep}..${path.sep}project`, (p: string) => p],
+    ['the plain path, left with a trailing separator', (p: string) => p, (p: string) => p + path.sep],
+  ])('the last unsubscribe stops the watcher whatever the spelling: %s', async (_name, subscribeAs, unsubscribeAs) => {
+    write('a.txt');
+    const keep = vi.fn();
+    const page = vi.fn();
+    tree.subscribe(project, keep);
+    await firstTree(subscribeAs(project), page);
+    expect(tree.inspectFileTreeForTest(project)?.subscribers).toBe(2);
+    tree.unsubscribe(unsubscribeAs(project), page);
+    tree.unsubscribe(project, keep);
+    await until(() => watchers.every((w) => w.closed));
+    expect(watchers).toHaveLength(1);
+    expect(tree.inspectFileTreeForTest(project)).toBeNull();
+  });
+
   it('starts no watcher when every subscriber left while the first scan ran', async () => {
     for (let i = 0; i < 200; i++) write(`d${i}/f.txt`);
     const cb = vi.fn();

@@ -230,7 +230,13 @@ async function firstScan(folder: string, record: FolderRecord): Promise<void> {
   }
 }
 
-export function subscribe(folder: string, cb: FileTreeSubscriber): void {
+// One record per folder however it is spelt ("/p", "/p/", "/q/../p"), so the last unsubscribe finds it.
+function folderKey(folder: string): string {
+  return path.resolve(folder);
+}
+
+export function subscribe(spelt: string, cb: FileTreeSubscriber): void {
+  const folder = folderKey(spelt);
   let record = records.get(folder);
   if (!record) {
     record = { tree: null, matcher: null, watcher: null, subscribers: new Set(), debounce: null, scanning: false };
@@ -248,7 +254,8 @@ export function subscribe(folder: string, cb: FileTreeSubscriber): void {
   if (!record.scanning) firstScan(folder, record).catch(() => undefined);
 }
 
-export function unsubscribe(folder: string, cb: FileTreeSubscriber): void {
+export function unsubscribe(spelt: string, cb: FileTreeSubscriber): void {
+  const folder = folderKey(spelt);
   const record = records.get(folder);
   if (!record) return;
   record.subscribers.delete(cb);
@@ -262,14 +269,14 @@ export function unsubscribe(folder: string, cb: FileTreeSubscriber): void {
 }
 
 export function getFiles(folder: string): FileTreeNode[] | null {
-  return records.get(folder)?.tree ?? null;
+  return records.get(folderKey(folder))?.tree ?? null;
 }
 
 /** Test hook: a folder's subscribers, watcher, running scan and pending rescan. */
 export function inspectFileTreeForTest(
   folder: string,
 ): { subscribers: number; watching: boolean; scanning: boolean; rescanPending: boolean } | null {
-  const record = records.get(folder);
+  const record = records.get(folderKey(folder));
   if (!record) return null;
   return {
     subscribers: record.subscribers.size,

@@ -45,6 +45,10 @@ describe('project label and summary', () => {
     ['go.mod', { 'go.mod': 'module github.com/ann/tool\n\ngo 1.21.3\n' }, 'tool', 'Go 1.21.3'],
     ['composer.json with empty name', { 'composer.json': '{"name":"","version":"1.0.0"}' }, 'folder', 'v1.0.0'],
     ['Makefile only', { Makefile: 'all:\n' }, 'folder', undefined],
+    ['pyproject.toml without a name before a named Cargo.toml', { 'pyproject.toml': '[tool.x]\n', 'Cargo.toml': 'name = "crab"\n' }, 'folder', undefined],
+    ['pom.xml without artifactId before go.mod', { 'pom.xml': '<project/>', 'go.mod': 'module ann/tool\n' }, 'folder', undefined],
+    ['Cargo.toml without a name before go.mod', { 'Cargo.toml': '[workspace]\n', 'go.mod': 'module ann/tool\n' }, 'folder', undefined],
+    ['go.mod without a module line before composer.json', { 'go.mod': 'go 1.21\n', 'composer.json': '{"name":"php"}' }, 'folder', 'Go 1.21'],
     ['nothing', {}, 'folder', undefined],
   ])('%s', (_name, files, label, summary) => {
     const dir = project('folder', files);

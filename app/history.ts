@@ -8,6 +8,8 @@ export const HISTORY_STORE_NAME = 'qrv-workbench-history';
 export const HISTORY_KEY = 'recentDirectories';
 export const MAX_HISTORY_ENTRIES = 30;
 
+// A label rule gives undefined only where the next marker is to be tried (a manifest that is not JSON);
+// a marker whose pattern finds no name labels the project with the folder's name.
 type Rule = (text: string, folderName: string) => string | undefined;
 
 interface Marker {
@@ -80,12 +82,12 @@ const MARKERS: Marker[] = [
   { file: 'setup.py', label: folderLabel },
   {
     file: 'pyproject.toml',
-    label: (text) => assignment(text, 'name'),
+    label: (text, folderName) => assignment(text, 'name') ?? folderName,
     summary: (text) => withV(assignment(text, 'version')),
   },
   {
     file: 'pom.xml',
-    label: (text) => element(text, 'artifactId'),
+    label: (text, folderName) => element(text, 'artifactId') ?? folderName,
     summary: (text) => withV(element(text, 'version')),
   },
   {
@@ -98,15 +100,14 @@ const MARKERS: Marker[] = [
   },
   {
     file: 'Cargo.toml',
-    label: (text) => assignment(text, 'name'),
+    label: (text, folderName) => assignment(text, 'name') ?? folderName,
     summary: (text) => withV(assignment(text, 'version')),
   },
   {
     file: 'go.mod',
-    label: (text) => {
+    label: (text, folderName) => {
       const m = /^[ \t]*module[ \t]+("?)([^\s"]+)\1/m.exec(text);
-      if (!m) return undefined;
-      return m[2].split('/').filter(Boolean).pop() || undefined;
+      return m?.[2].split('/').filter(Boolean).pop() || folderName;
     },
     summary: (text) => {
       const m = /^[ \t]*go[ \t]+(\d[\d.]*)/m.exec(text);

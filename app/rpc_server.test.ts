@@ -43,6 +43,17 @@ describe('Server', () => {
     expect(after).toHaveBeenCalledWith(1);
   });
 
+  it('runs a once handler for the first message only, beside a lasting handler', () => {
+    const { shell, a, server } = setup();
+    const first = vi.fn();
+    const every = vi.fn();
+    server.once('data', first);
+    server.on('data', every);
+    for (const n of [1, 2, 3]) shell.pageSend(a, server.id, { ev: 'data', data: n });
+    expect(first.mock.calls).toEqual([[1]]);
+    expect(every.mock.calls).toEqual([[1], [2], [3]]);
+  });
+
   it('emits {ch, data} on its channel and returns false once the window is gone', () => {
     const { a, server } = setup();
     expect(server.emit('session data', 'abc')).toBe(true);

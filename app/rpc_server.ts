@@ -24,7 +24,8 @@ export class Server {
       if (!message || typeof message !== 'object') return;
       const { ev, data } = message as RpcPageMessage;
       if (typeof ev !== 'string') return;
-      for (const listener of this.emitter.listeners(ev)) {
+      // rawListeners: a once-wrapper removes itself when called, a bare listener would stay
+      for (const listener of this.emitter.rawListeners(ev)) {
         try {
           const result = (listener as (d: unknown) => unknown)(data);
           if (result instanceof Promise) result.catch(() => {});

@@ -156,6 +156,18 @@ describe('deleteOneSnippet', () => {
     expect(standIn.requests).toEqual([]);
   });
 
+  it('finds a user snippet by its number, or the number written plainly, and by no other spelling', async () => {
+    await snippets.getSnippets();
+    standIn.requests.length = 0;
+    for (const spelt of ['101.0', ' 101', '101 ', '0x65', '1.01e2', '+101', '']) {
+      expect(await snippets.deleteOneSnippet(spelt)).toBeNull();
+      expect(await snippets.editOneSnippet(spelt, 'a', 'b')).toBeNull();
+    }
+    expect(standIn.requests).toEqual([]);
+    expect(await snippets.editOneSnippet('102', 'changed', 'changed')).toMatchObject({ id: 102 });
+    expect(await snippets.deleteOneSnippet('101')).toBe('101');
+  });
+
   it.each([
     ['a user snippet', 101, '/snippets/delete/101'],
     ['a built-in', 'doit', '/settings/hide_builtin_snippet/doit'],

@@ -44,7 +44,8 @@ function isUserSnippet(value: unknown): value is UserSnippet {
 }
 
 function userSnippetIndex(list: UserSnippet[], id: unknown): number {
-  const wanted = typeof id === 'number' || typeof id === 'string' ? Number(id) : Number.NaN;
+  // Exactly as a number: a text counts only in the number's own spelling ("12", not "12.0", " 12" or "0xc").
+  const wanted = typeof id === 'number' ? id : typeof id === 'string' && String(Number(id)) === id ? Number(id) : Number.NaN;
   return list.findIndex((s) => s.id === wanted);
 }
 

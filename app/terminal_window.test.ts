@@ -246,6 +246,17 @@ describe('creating a project', () => {
       expect(fake.sessions[0].options.cwd).toBe(created);
     }
   });
+
+  it.each([
+    ['a number', 42],
+    ['an object', { text: '# notes' }],
+    ['a list', ['# notes']],
+  ])('skips common instructions that are %s and still opens the project', async (_n, claudeMd) => {
+    const { tw, fake } = open({ getCommonClaudeMD: () => claudeMd as unknown as string });
+    const created = await tw.createProject(false);
+    expect(fs.readdirSync(created)).toEqual(['package.json']);
+    expect(fake.sessions[0].options.cwd).toBe(created);
+  });
 });
 
 describe('logging out', () => {

@@ -345,7 +345,8 @@ export class TerminalWindow {
     } catch {
       claudeMd = null;
     }
-    if (claudeMd) await fsp.writeFile(path.join(folder, 'CLAUDE.md'), claudeMd, 'utf8');
+    // The boot configuration is outside input: only a text becomes the file, anything else is skipped.
+    if (typeof claudeMd === 'string' && claudeMd !== '') await fsp.writeFile(path.join(folder, 'CLAUDE.md'), claudeMd, 'utf8');
     let author = '';
     try {
       const displayName = s.getAccountDigest().display_name;

@@ -66,6 +66,13 @@ describe('left pane', () => {
     expect(events().filter((e) => e.ev === 'project_sessions list')).toHaveLength(1);
   });
 
+  it.each([['an unknown tab', 'settings'], ['no tab', undefined], ['a tab in another case', 'FileExplorer']])('%s changes nothing and sends nothing', (_n, tab) => {
+    const before = store.getState().ui;
+    store.dispatch(A.setLeftPaneTab(tab as string, true));
+    expect(store.getState().ui).toBe(before);
+    expect(events()).toEqual([]);
+  });
+
   it('width is sent at call', () => {
     const action = A.setLeftPaneWidth(321);
     expect(events()).toEqual([{ ev: 'ui leftpane width', data: 321 }]);

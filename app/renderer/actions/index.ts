@@ -8,6 +8,7 @@ import {
   DEFAULT_LANGUAGE,
   FOCUS_REGION_TERM,
   LEFT_PANE_TAB_PROJECT_SESSIONS,
+  isValidLeftPaneTab,
   RIGHT_PANE_PROJECT_SESSION_VIEWER,
 } from '../constants';
 import { maskKey } from '../utils/format';
@@ -111,6 +112,8 @@ export function setLeftPaneWidth(width: number): PageAction {
 
 export function setLeftPaneTab(tab: string, forceOpen?: boolean): PageThunk {
   return (dispatch, getState) => {
+    // an unknown tab changes nothing, so it must not send the current one either
+    if (!isValidLeftPaneTab(tab)) return;
     dispatch({
       type: T.UI_LEFT_PANE_SET_TAB,
       tab,

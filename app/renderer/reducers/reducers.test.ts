@@ -122,7 +122,8 @@ describe('other slices', () => {
 
   it('snippets: an update replaces in place or goes first; delete removes', () => {
     const s = run(
-      { type: T.SNIPPET_LOAD, items: [{ id: 'a', content: 'A' }, { id: 'b', content: 'B' }] },
+      { type: T.SNIPPET_LOAD, items: [{ id: 'a', content: 'A' }, { id: 'b', content: 'B', title: 'old' }] },
+      { type: T.SNIPPET_UPDATED, snippet: { id: 'b', content: 'B1', title: 'old', type: 'x' } },
       { type: T.SNIPPET_UPDATED, snippet: { id: 'b', content: 'B2', title: 't' } },
       { type: T.SNIPPET_UPDATED, snippet: { id: 'c', content: 'C' } },
       { type: T.SNIPPET_DELETE, snippetId: 'a' },

@@ -98,7 +98,8 @@ export function snippetsReducer(state: SnippetsState = { snippets: [], expanded:
       const i = state.snippets.findIndex((s) => s.id === snippet.id);
       if (i < 0) return { ...state, snippets: [snippet, ...state.snippets] };
       const snippets = state.snippets.slice();
-      snippets[i] = { ...snippets[i], ...snippet };
+      // replaced, not merged: a field the relay dropped must go
+      snippets[i] = snippet;
       return { ...state, snippets };
     }
     case T.SNIPPET_DELETE:
