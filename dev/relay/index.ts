@@ -31,7 +31,7 @@ import { makeStandInTls, type StandInTls } from './tls.js';
 export { buildStandInBootConfig } from './boot_config.js';
 export type { ArchiveRef, StandInBootConfigInputs } from './boot_config.js';
 
-export type Service = 'relay' | 'static' | 'analytics' | 'model';
+export type Service = 'relay' | 'static' | 'analytics' | 'model' | 'provider';
 
 export interface RecordedRequest {
   service: Service;
@@ -178,6 +178,10 @@ export interface StandIns {
   clearRefusals(): void;
   close(): Promise<void>;
 }
+
+/** Base URL path of the stand-in for another model provider (`<origin>/provider`), and its reply. */
+export const PROVIDER_BASE_PATH = '/provider';
+export const PROVIDER_REPLY = 'Hello from the provider stand-in.';
 
 const RELAY_ROUTES = [
   '/devices/bootstrap',
@@ -744,6 +748,18 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       record.status = record.violations.length > 0 ? 400 : 200;
       if (record.status === 400) sendText(res, 400, record.violations.join('; '));
       else sendJson(res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname === `${PROVIDER_BASE_PATH}/v1/messages`) {
+      // Another model provider, reached with a user's own key: any key is taken, none is no answer.
+      record.service = 'provider';
+      if (typeof req.headers['x-api-key'] !== 'string' || req.headers['x-api-key'] === '') {
+        record.status = 401;
+        sendText(res, 401, 'missing x-api-key');
+        return;
+      }
+      record.status = 200;
+      sendJson(res, 200, { id: `msg_provider_${requests.length}`, type: 'message', role: 'assistant', model: 'provider-model', content: [{ type: 'text', text: PROVIDER_REPLY }], stop_reason: 'end_turn' });
       return;
     }
     if (url.pathname === `${modelBasePath}/v1/messages`) {

@@ -178,7 +178,7 @@ export function ApiKeysSection({ providers, keys, llmApiKeyId, onFetchKeys, onSe
       {form.open && (
         <div className="qrv-key-form flex flex-col gap-2">
           <div className={QRV_FIELDSET}>{t('add_api_key')}</div>
-          <SettingsCard className="flex flex-col gap-3 p-4">
+          <div className="qrv-settings-card flex flex-col gap-3 rounded-lg bg-white/5 p-4">
             <div className="text-sm text-neutral-300">{t('select_ai_provider')}</div>
             {providers.length === 0 ? (
               <div className="text-sm text-neutral-500">{t('no_provider_available')}</div>
@@ -249,7 +249,7 @@ export function ApiKeysSection({ providers, keys, llmApiKeyId, onFetchKeys, onSe
                 {t('add')}
               </button>
             </div>
-          </SettingsCard>
+          </div>
         </div>
       )}
 

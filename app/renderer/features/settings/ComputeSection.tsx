@@ -97,7 +97,7 @@ export function ComputeSection({ points_balance, daily_gift_points }: ComputeSec
       <div className="flex flex-col gap-2">
         <div className={QRV_FIELDSET}>{t('compute_power_history')}</div>
         <SettingsCard className="overflow-x-auto">
-          <table className="qrv-settings-table qrv-lots-table w-full text-xs text-neutral-300">
+          <table className="qrv-settings-table qrv-lots-table w-full border-collapse text-xs text-neutral-300">
             <thead className="text-neutral-500">
               <tr>
                 {LOT_COLUMNS.map((c) => (

@@ -64,7 +64,7 @@ export function ConsumptionSection({ daily_gift_points }: { daily_gift_points: n
       <div className="flex flex-col gap-2">
         <div className={QRV_FIELDSET}>{t('consumption_records')}</div>
         <SettingsCard className="qrv-scroll overflow-x-auto">
-          <table className="qrv-settings-table qrv-usage-table w-full whitespace-nowrap text-xs text-neutral-300">
+          <table className="qrv-settings-table qrv-usage-table w-full border-collapse whitespace-nowrap text-xs text-neutral-300">
             <thead className="text-neutral-500">
               <tr>
                 {USAGE_COLUMNS.map((c) => (

@@ -16,7 +16,7 @@ export function SettingsRow({ icon, title, description, action, className = '' }
       {icon !== undefined && icon !== null && <div className="flex h-8 w-8 shrink-0 items-center justify-center">{icon}</div>}
       <div className="flex min-w-0 flex-1 flex-col">
         <div className="qrv-settings-row-title truncate font-medium text-neutral-100">{title}</div>
-        {hasDescription && <div className="qrv-settings-row-desc mt-0.5 text-xs text-neutral-400 break-all">{description}</div>}
+        {hasDescription && <div className="qrv-settings-row-desc mt-0.5 text-xs text-neutral-400 break-words">{description}</div>}
       </div>
       {action !== undefined && action !== null && <div className="flex shrink-0 items-center gap-2">{action}</div>}
     </div>

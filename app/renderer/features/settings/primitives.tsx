@@ -75,15 +75,12 @@ function usePopupPlace(open: boolean, anchor: ElementRef): CSSProperties | null 
       return;
     }
     const r = anchor.current.getBoundingClientRect();
-    const top = r.bottom + 4;
-    setPlace({
-      position: 'fixed',
-      top,
-      right: Math.max(0, window.innerWidth - r.right),
-      minWidth: r.width,
-      maxHeight: Math.max(80, window.innerHeight - top - 8),
-      zIndex: POPUP_Z,
-    });
+    const below = window.innerHeight - r.bottom - 12;
+    const above = r.top - 12;
+    const common = { position: 'fixed' as const, right: Math.max(0, window.innerWidth - r.right), minWidth: r.width, zIndex: POPUP_Z };
+    // Under the trigger; over it only when the room below is short and there is more above.
+    if (below < 160 && above > below) setPlace({ ...common, bottom: window.innerHeight - r.top + 4, maxHeight: above });
+    else setPlace({ ...common, top: r.bottom + 4, maxHeight: Math.max(80, below) });
   }, [open, anchor]);
   return place;
 }

@@ -1,5 +1,17 @@
 // Rules the utility classes don't cover: slim scroll bars that show while scrolling or hovered, placeholder bars.
 export const SETTINGS_CSS = `
+:where(.qrv-settings-dialog, .qrv-help-dialog, .qrv-settings-overlay-layer) {
+  font-family: system-ui, -apple-system, "Segoe UI", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif;
+  line-height: 1.4;
+}
+:where(.qrv-settings-dialog, .qrv-help-dialog, .qrv-settings-overlay-layer) :where(button, input) {
+  font: inherit;
+  color: inherit;
+  background: none;
+  border: 0 solid transparent;
+}
+:where(.qrv-settings-dialog, .qrv-help-dialog, .qrv-settings-overlay-layer) *,
+:where(.qrv-settings-dialog, .qrv-help-dialog, .qrv-settings-overlay-layer) { box-sizing: border-box; }
 .qrv-scroll { scrollbar-width: thin; scrollbar-color: transparent transparent; }
 .qrv-scroll:hover, .qrv-scroll.qrv-scrolling { scrollbar-color: rgba(255,255,255,0.25) transparent; }
 .qrv-scroll::-webkit-scrollbar { width: 8px; height: 8px; }
