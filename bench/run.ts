@@ -5,6 +5,7 @@ import { runFileTreeBench } from './file_tree_scan.js';
 import { runHistoryBench } from './history_list.js';
 import { runUnzipRuntimeBench } from './unzip_runtime.js';
 import { benchRendererFlood } from './renderer_flood.js';
+import { benchSettingsTables } from './settings_tables.js';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   pty_throughput: () => benchThroughput(),
@@ -13,6 +14,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   history_list: () => runHistoryBench(),
   unzip_runtime: () => runUnzipRuntimeBench(),
   renderer_flood: () => benchRendererFlood(),
+  settings_tables: () => benchSettingsTables(),
 };
 
 const wanted = process.argv.slice(2);

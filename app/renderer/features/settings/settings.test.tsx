@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
 import { version as APP_VERSION } from '../../../../package.json';
@@ -12,6 +12,7 @@ import { openSettings } from '../../actions';
 import { SettingsContainer } from './SettingsContainer';
 import { descPointSource, descPointsLotStatus, descTier, isTierFree } from './descriptors';
 import { formatLocalDate, formatLocalDateTime } from './format';
+import { FIRST_ROWS } from './Table';
 
 const XSS = '<img src=x onerror="window.__pwned=1">';
 const KEY_A = '3f0c8a52-6d1e-4b7a-9c2d-5e8f1a2b3c4d';
@@ -298,8 +299,10 @@ describe('credits and consumption tabs', () => {
     main('account sync', { daily_gift_points: 100 });
     open('consumption');
     await flush();
+    // The first screen at once, the rest a turn later.
+    expect(document.querySelectorAll('.qrv-usage-table .qrv-table-row')).toHaveLength(FIRST_ROWS);
+    await waitFor(() => expect(document.querySelectorAll('.qrv-usage-table .qrv-table-row')).toHaveLength(100));
     const rows = [...document.querySelectorAll('.qrv-usage-table .qrv-table-row')];
-    expect(rows).toHaveLength(100);
     const first = [...rows[0].querySelectorAll('td')].map((td) => td.textContent);
     expect(first).toEqual(['#100', XSS, (1234567).toLocaleString(), '12', '0', '-2.5', '4990.25', 'end_turn', 'a long prompt '.repeat(20)]);
     expect(rows[0].querySelectorAll('td')[8].querySelector('span')!.title).toBe('a long prompt '.repeat(20));
