@@ -4,10 +4,10 @@ import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
 import { createPageStore, type PageStore } from '../../store';
 import { i18n } from '../../i18n';
-import { getRpc } from '../../rpc';
-import { registerMainEvents } from '../../main_events';
+import { getRpc } from '../../channel/rpc';
+import { registerMainEvents } from '../../channel/dispatch';
 import { installFakeBridge, type FakeBridge } from '../../test_support/bridge';
-import { closeHelp, openHelp } from '../../actions';
+import { closeHelp, openHelp } from './actions';
 import { HelpDialogContainer } from './HelpDialog';
 
 let bridge: FakeBridge;

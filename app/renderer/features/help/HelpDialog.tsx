@@ -2,11 +2,11 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { closeHelp } from '../../actions';
-import { openUrl, trackPageview } from '../../ipc';
+import { closeHelp } from './actions';
+import { openUrl, trackPageview } from '../../channel/ipc';
 import type { PageDispatch, RootState } from '../../store';
 import { QRV_Z_DIALOG_CLOSE_BTN } from '../../constants';
-import { TutorialCard, type TutorialItem } from '../../components/welcome/TutorialCard';
+import { TutorialCard, type TutorialItem } from '../welcome/TutorialCard';
 import { CrossIcon } from '../settings/icons';
 import { OVERLAY_LAYER, useEscapeLayer, usePressOutside } from '../settings/primitives';
 import { SettingsStyles } from '../settings/styles';

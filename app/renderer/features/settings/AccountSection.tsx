@@ -5,8 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { version as APP_VERSION } from '../../../../package.json';
 import type { NewReleaseInfo } from '../../../shared/types';
 import { SUPPORTED_LANGUAGES, getLanguageName } from '../../../shared/languages';
-import { requestLogoutAccount, setLanguage } from '../../actions';
-import { openUrl, trackPageviewInSettings } from '../../ipc';
+import { requestLogoutAccount } from '../account/actions';
+import { setLanguage } from './actions';
+import { openUrl, trackPageviewInSettings } from '../../channel/ipc';
 import type { PageDispatch, RootState } from '../../store';
 import {
   QRV_BTN_M_OUTLINE,

@@ -3,11 +3,11 @@
 import { useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { cutDisplayName, fetchLLMApiKeys, requestToSetLlmApiKeyId } from '../../actions';
-import { getRpc } from '../../rpc';
-import { trackPageviewInSettings } from '../../ipc';
+import { cutDisplayName, fetchLLMApiKeys, requestToSetLlmApiKeyId } from '../own_keys/actions';
+import { getRpc } from '../../channel/rpc';
+import { trackPageviewInSettings } from '../../channel/ipc';
 import type { PageDispatch, RootState } from '../../store';
-import type { ApiKeyRecord, LlmProvider } from '../../reducers/slices';
+import type { ApiKeyRecord, LlmProvider } from '../own_keys/slice';
 import { QRV_BTN_M_OUTLINE, QRV_FIELDSET, QRV_MENU_ITEM_BASE } from '../../constants';
 import { maskKey } from '../../utils/format';
 import { plainText } from './format';

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { fetchPointsLots, trackPageviewInSettings } from '../../ipc';
+import { fetchPointsLots, trackPageviewInSettings } from '../../channel/ipc';
 import type { RootState } from '../../store';
 import { QRV_DIGITS_BOLD_M, QRV_FIELDSET } from '../../constants';
 import { descPointSource, descPointsLotStatus } from './descriptors';

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
-import { fetchTaskLog, trackPageviewInSettings } from '../../ipc';
+import { fetchTaskLog, trackPageviewInSettings } from '../../channel/ipc';
 import type { RootState } from '../../store';
 import { QRV_DIGITS_BOLD_M, QRV_FIELDSET } from '../../constants';
 import { formatTokens, plainText } from './format';

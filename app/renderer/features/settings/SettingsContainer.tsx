@@ -1,6 +1,6 @@
 // Connects the settings dialog to the page store.
 import { useDispatch, useSelector } from 'react-redux';
-import { closeSettings, setSettingsTab } from '../../actions';
+import { closeSettings, setSettingsTab } from './actions';
 import type { PageDispatch, RootState } from '../../store';
 import { SettingsDialog } from './SettingsDialog';
 

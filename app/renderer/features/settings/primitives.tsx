@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import { writeClipboard } from '../../ipc';
+import { writeClipboard } from '../../channel/ipc';
 import {
   QRV_ALERT_DIALOG_BACKDROP,
   QRV_ALERT_DIALOG_POPUP_BASE,

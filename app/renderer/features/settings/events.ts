@@ -1,0 +1,17 @@
+// Main-to-page events of the preferences.
+import type { MainEventHandlers } from '../../channel/handlers';
+import * as A from './actions';
+import { changeLanguage, tt } from '../../i18n';
+import { addErrorToast } from '../toasts/actions';
+
+export const settingsEvents: MainEventHandlers = {
+  'settings fetched': (data, d) => {
+    d(A.handleSettingsLoad(data));
+    if (data && typeof data.language === 'string' && data.language !== '') changeLanguage(data.language);
+  },
+  // A change the relay did not take: the preferences came back unchanged; say so.
+  'settings change failed': (data, d) => {
+    const key = data === 'language' ? 'language_change_failed' : data === 'skip_permissions' ? 'skip_permissions_change_failed' : null;
+    if (key) d(addErrorToast({ title: tt('terminal', key) }));
+  },
+};
