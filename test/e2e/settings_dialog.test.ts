@@ -203,6 +203,12 @@ describe('settings dialog beside a running agent', () => {
         if (id === 'consumption') await waitForPage(win, `document.querySelectorAll('.qrv-usage-table .qrv-table-row').length === 100`);
         await shot(`settings-${id}-${look}`);
       }
+      // The help dialog keeps its own dark look over either theme.
+      await js(`window.store.dispatch({ type: 'SETTINGS_CLOSE' }); window.store.dispatch({ type: 'HELP_OPEN' })`);
+      await waitForPage(win, `document.querySelectorAll('.qrv-help-dialog .qrv-tutorial-card').length === 3`);
+      await shot(`help-dialog-${look}`);
+      await js(`window.store.dispatch({ type: 'HELP_CLOSE' }); window.store.dispatch({ type: 'SETTINGS_OPEN' })`);
+      await waitForPage(win, `!!document.querySelector('.qrv-settings-dialog')`);
     }
     await js(`window.store.dispatch({ type: 'UI_THEME_SET', theme: 'default' })`);
 
