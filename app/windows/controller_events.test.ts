@@ -451,6 +451,15 @@ describe('snippets', () => {
       { ch: 'snippet delete', data: 7 },
     ]);
   });
+
+  it('a refused create or delete is answered, so the page can say so and put the row back', async () => {
+    vi.mocked(snippets.createOneSnippet).mockRejectedValueOnce(new Error('Request failed. 500'));
+    vi.mocked(snippets.deleteOneSnippet).mockRejectedValueOnce(new Error('Request failed. 500'));
+    const h = setup();
+    await h.send('snippet create', 'c');
+    await h.send('snippet delete', 7);
+    expect(h.sent).toEqual([{ ch: 'snippet create failed' }, { ch: 'snippet delete failed', data: 7 }]);
+  });
 });
 
 describe('preferences', () => {

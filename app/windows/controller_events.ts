@@ -255,7 +255,14 @@ export function registerRpcEvents(tw: TerminalWindowLike): void {
   // Snippets.
   on('snippet fetch', async () => reply('snippet load', await snippets.getSnippets()));
   on('snippet create', async (content) => {
-    const snippet = await snippets.createOneSnippet(content);
+    let snippet: unknown;
+    try {
+      snippet = await snippets.createOneSnippet(content);
+    } catch {
+      // the page would otherwise wait for a snippet that never comes
+      reply('snippet create failed');
+      return;
+    }
     if (snippet) reply('snippet updated', snippet);
   });
   on('snippet edit', async (payload) => {
@@ -264,7 +271,14 @@ export function registerRpcEvents(tw: TerminalWindowLike): void {
     if (snippet) reply('snippet updated', snippet);
   });
   on('snippet delete', async (snippetId) => {
-    const result = await snippets.deleteOneSnippet(snippetId);
+    let result: unknown;
+    try {
+      result = await snippets.deleteOneSnippet(snippetId);
+    } catch {
+      // the page removed the row at once and puts it back on this
+      reply('snippet delete failed', snippetId);
+      return;
+    }
     if (result !== null && result !== undefined) reply('snippet delete', result);
   });
 

@@ -1,5 +1,11 @@
 // Plain requests of the pages: fixed named messages that belong to no window channel.
+import fs from 'node:fs';
+import path from 'node:path';
 import * as endpoints from '../relay/endpoints.js';
+import { createTranscrition, type TranscriptionContext } from '../relay/transcription.js';
+import { getKeymaps } from './commands.js';
+import { detectProjectSummary, getDirectoryFromHistory } from '../project/history.js';
+import { listRecentConversationOfProjectSession } from '../tasks/project_sessions.js';
 import * as analytics from '../analytics/analytics.js';
 import { getAppContext } from '../base/context.js';
 import { createWindow } from './window_registry.js';
@@ -20,6 +26,73 @@ export function safeExternalUrl(text: unknown, utmSource?: string): string | nul
   const url = new URL(checked);
   url.searchParams.set('utm_source', utmSource);
   return url.href;
+}
+
+export const CONVERSATION_TURN_MAX = 2048;
+const CUT_MARK = '...';
+
+/** A dialogue turn for the relay: at most 2048 characters, a cut one ending in "...". */
+export function cutTurn(content: string): string {
+  return content.length > CONVERSATION_TURN_MAX ? content.slice(0, CONVERSATION_TURN_MAX - CUT_MARK.length) + CUT_MARK : content;
+}
+
+/** What the relay gets beside a dictation; a part that fails to build is left out. */
+export async function buildTranscriptionContext(scope: unknown, workingDirectory: unknown): Promise<TranscriptionContext> {
+  const context: TranscriptionContext = { scope };
+  if (typeof workingDirectory !== 'string' || workingDirectory === '' || !path.isAbsolute(workingDirectory)) return context;
+  const entry = getDirectoryFromHistory(workingDirectory);
+  const project: Record<string, unknown> = entry ? { ...entry } : {};
+  try {
+    const summary = detectProjectSummary(workingDirectory);
+    if (summary) project.summary = summary;
+  } catch {
+    // no summary
+  }
+  context.project = project;
+  try {
+    const turns = await listRecentConversationOfProjectSession(workingDirectory);
+    context.recentConversations = turns.map((turn) => ({ role: turn.role, content: cutTurn(String(turn.content ?? '')) }));
+  } catch {
+    // no conversation
+  }
+  return context;
+}
+
+export interface TranscribeRequest {
+  scope?: unknown;
+  buff?: unknown;
+  recordTicket?: unknown;
+  workingDirectory?: unknown;
+}
+
+export type TranscribeReply =
+  | { success: true; recordTicket: string; text: string | undefined }
+  | { success: false; recordTicket: string; error: string };
+
+export async function handleTranscribeRecord(request: unknown): Promise<TranscribeReply> {
+  const req = (request && typeof request === 'object' ? request : {}) as TranscribeRequest;
+  const recordTicket = typeof req.recordTicket === 'string' ? req.recordTicket : '';
+  try {
+    const context = await buildTranscriptionContext(req.scope, req.workingDirectory);
+    const text = await createTranscrition(req.buff, context);
+    return { success: true, recordTicket, text };
+  } catch (error) {
+    return { success: false, recordTicket, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/**
+ * The folder a page may have the file manager show: an absolute path to an existing folder, resolved.
+ * Files, programs and missing paths give null, so a page can never make the system open or run a file.
+ */
+export function folderToOpen(target: unknown): string | null {
+  if (typeof target !== 'string' || target === '' || target.includes('\0') || !path.isAbsolute(target)) return null;
+  try {
+    const real = fs.realpathSync(path.resolve(target));
+    return fs.statSync(real).isDirectory() ? real : null;
+  } catch {
+    return null;
+  }
 }
 
 // Plain requests count only when a page of one of our windows sends them.
@@ -49,6 +122,8 @@ function handle(channel: string, handler: IpcHandler): void {
 export function registerIpcHandlers(): void {
   const { shell } = getAppContext();
 
+  handle('getDecoratedKeymaps', () => getKeymaps());
+  handle('transcribeRecord', (_event, request) => handleTranscribeRecord(request));
   handle('points lots fetch', async () => {
     try {
       return { success: true, data: await endpoints.fetchPointsLots() };
@@ -71,8 +146,9 @@ export function registerIpcHandlers(): void {
     const result = await shell.dialogs.showOpenDialog(null, { title: DIALOG_TITLE_SELECT_PROJECT, properties: ['openDirectory'] });
     if (!result.canceled && result.filePaths[0]) createWindow(result.filePaths[0], true);
   });
-  on('system open folder', async (_event, folder) => {
-    if (typeof folder === 'string' && folder !== '') await shell.openPath(folder);
+  on('system open folder', async (_event, target) => {
+    const folder = folderToOpen(target);
+    if (folder) await shell.openPath(folder);
   });
   on('open external', async (_event, text) => {
     const url = safeExternalUrl(text, 'qrv_terminal');
@@ -81,15 +157,24 @@ export function registerIpcHandlers(): void {
   on('clipboard write', async (_event, text) => {
     if (typeof text === 'string') await shell.clipboard.writeText(text);
   });
+  // The page can't read the system clipboard itself (no permission is granted to pages).
+  handle('clipboard read', async () => {
+    try {
+      return { success: true, data: await shell.clipboard.readText() };
+    } catch {
+      return { success: false, message: 'Failed to read the clipboard.' };
+    }
+  });
   on('app restart', () => {
     shell.relaunch();
     shell.exit(0);
   });
   on('track pageview', (_event, path, title) => {
-    analytics.trackPageView(String(path ?? ''), String(title ?? ''));
+    // Only texts count: anything else from a page sends nothing.
+    analytics.trackPageView(path, title);
   });
   on('track event', (_event, path, title, name, data) => {
-    analytics.trackEvent(String(path ?? ''), String(title ?? ''), String(name ?? ''), data);
+    analytics.trackEvent(path, title, name, data);
   });
   on('account sync', async () => {
     await endpoints.requestSyncAccount();

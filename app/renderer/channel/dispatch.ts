@@ -15,6 +15,7 @@ import { projectSessionsEvents } from '../features/project_sessions/events';
 import { ownKeysEvents } from '../features/own_keys/events';
 import { fileExplorerEvents } from '../features/file_explorer/events';
 import { settingsEvents } from '../features/settings/events';
+import { noticesEvents } from '../features/notices/events';
 
 export const MAIN_EVENTS: readonly MainEventHandlers[] = [
   appEvents,
@@ -26,6 +27,7 @@ export const MAIN_EVENTS: readonly MainEventHandlers[] = [
   ownKeysEvents,
   fileExplorerEvents,
   settingsEvents,
+  noticesEvents,
 ];
 
 export function registerMainEvents(rpc: RpcClient, store: PageStore, maps: readonly MainEventHandlers[] = MAIN_EVENTS): void {

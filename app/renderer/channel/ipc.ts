@@ -21,10 +21,6 @@ export function openUrl(url: string): void {
   send('open external', url);
 }
 
-export function writeClipboard(text: string): void {
-  send('clipboard write', text);
-}
-
 export function selectProjectDirectory(): void {
   send('project select directory');
 }
@@ -56,6 +52,20 @@ export function fetchTaskLog(): Promise<PlainReply> {
   return window.qrvIpc.invoke('task log fetch') as Promise<PlainReply>;
 }
 
+export function writeClipboardText(text: string): void {
+  send('clipboard write', text);
+}
+
+/** The system clipboard's text; empty when it holds none or can't be read. */
+export async function readClipboardText(): Promise<string> {
+  try {
+    const reply = (await window.qrvIpc.invoke('clipboard read')) as PlainReply;
+    return reply && reply.success && typeof reply.data === 'string' ? reply.data : '';
+  } catch {
+    return '';
+  }
+}
+
 export function trackPageview(path: string, title: string): void {
   sendQuietly('track pageview', path, title);
 }
@@ -73,3 +83,7 @@ export const trackEvent_welcome = (event: string, data?: unknown) => trackEvent(
 export const trackEvent_preference = (event: string, data?: unknown) => trackEvent('/preference', 'Preference', event, data);
 export const trackEvent_directory_selector = (event: string, data?: unknown) =>
   trackEvent('/directory_selector', 'Select Directory', event, data);
+
+export function writeClipboard(text: string): void {
+  send('clipboard write', text);
+}

@@ -14,4 +14,6 @@ export const settingsEvents: MainEventHandlers = {
     const key = data === 'language' ? 'language_change_failed' : data === 'skip_permissions' ? 'skip_permissions_change_failed' : null;
     if (key) d(addErrorToast({ title: tt('terminal', key) }));
   },
+  // "window:preferences": the settings dialog, at the tab the main process names.
+  'settings open': (data, d) => d(A.openSettings(typeof data === 'string' ? data : undefined)),
 };

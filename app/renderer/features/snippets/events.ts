@@ -4,6 +4,8 @@ import * as A from './actions';
 
 export const snippetsEvents: MainEventHandlers = {
   'snippet load': (data, d) => d(A.loadSnippets(data)),
-  'snippet delete': (data, d) => d(A.deleteSnippetNoRpc(data)),
+  'snippet delete': (data, d) => d(A.snippetDeleteConfirmed(data)),
+  'snippet delete failed': (data, d) => d(A.snippetDeleteRefused(data)),
+  'snippet create failed': (_data, d) => d(A.snippetCreateRefused()),
   'snippet updated': (data, d) => d(A.editSnippetNoRpc(data?.id, data?.content, data?.title)),
 };

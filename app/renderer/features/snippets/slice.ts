@@ -30,6 +30,13 @@ export function snippetsReducer(state: SnippetsState = { snippets: [], expanded:
     }
     case T.SNIPPET_DELETE:
       return { ...state, snippets: state.snippets.filter((s) => s.id !== action.snippetId) };
+    case T.SNIPPET_RESTORE: {
+      const snippet = action.snippet as Snippet;
+      if (!snippet || state.snippets.some((s) => s.id === snippet.id)) return state;
+      const snippets = state.snippets.slice();
+      snippets.splice(Math.min(Math.max(0, Number(action.index) || 0), snippets.length), 0, snippet);
+      return { ...state, snippets };
+    }
     default:
       return state;
   }
