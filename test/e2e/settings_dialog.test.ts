@@ -41,6 +41,19 @@ const sentToPage = (event: string) => {
   return app.sent.get(win)!.filter((m) => m.channel === id && (m.args[0] as { ch: string }).ch === event).map((m) => (m.args[0] as { data: unknown }).data);
 };
 
+// The program's own hint replaces the agent's empty-prompt placeholder once an agent is up.
+const HINT = '来，点这里输入，说说要我做啥';
+const mark = () => app.sent.get(win)!.length;
+/** Waits until an agent started after `since` shows its prompt (a restarted agent redraws the screen). */
+function freshPrompt(since: number): Promise<unknown> {
+  const id = getWindowProps(win)!.rpc.id;
+  return waitFor(
+    () => app.sent.get(win)!.slice(since).some((m) => m.channel === id && (m.args[0] as { ch: string; data: unknown }).ch === 'session data' && String((m.args[0] as { data: unknown }).data).includes(HINT)),
+    30000,
+    'the restarted agent\'s prompt',
+  );
+}
+
 /** A real mouse click in the middle of the element. */
 async function click(selector: string, index = 0): Promise<void> {
   const box = await waitForPage<{ x: number; y: number }>(
@@ -179,17 +192,21 @@ describe('settings dialog beside a running agent', () => {
     await click('.qrv-welcome-btn-filled');
     await waitForPage(win, `window.store.getState().app.view === 'terminal'`, 30000);
     await waitForBuffer(win, '─'.repeat(20), 30000);
+    // Last shown on another tab: the command still opens the account tab.
     await js(`window.store.dispatch({ type: 'SETTINGS_OPEN', tab: 'consumption' }); window.store.dispatch({ type: 'SETTINGS_CLOSE' })`);
-    let commanded = true;
-    try {
-      execCommand('window:preferences', win);
-    } catch {
-      commanded = false;
-    }
-    // Until the window commands land in this tree, the page's own action opens it as the command will.
-    if (!commanded) await js(`window.store.dispatch({ type: 'SETTINGS_OPEN', tab: 'account' })`);
+    execCommand('window:preferences', win);
     await waitForPage(win, `!!document.querySelector('.qrv-account-section')`);
     expect(await state(`s.settings.activeTab`)).toBe('account');
+
+    // The terminal's context menu opens it again on the tab shown last.
+    await tab('preferences');
+    await press('Escape', 'Escape', 27);
+    await waitFor(async () => !(await dialogOpen()));
+    const term = await js<{ x: number; y: number }>(`(() => { const r = document.querySelector('.term_column').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`);
+    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) await cdp('Input.dispatchMouseEvent', { type, x: term.x, y: term.y, button: 'right', clickCount: 1 });
+    await click('[data-menu-item="settings"]');
+    await waitForPage(win, `!!document.querySelector('.qrv-preferences-section')`);
+    expect(await state(`s.settings.activeTab`)).toBe('preferences');
   });
 
   it('shows every tab against the relay stand-in, in a dark and a light theme', async () => {
@@ -203,8 +220,9 @@ describe('settings dialog beside a running agent', () => {
         if (id === 'consumption') await waitForPage(win, `document.querySelectorAll('.qrv-usage-table .qrv-table-row').length === 100`);
         await shot(`settings-${id}-${look}`);
       }
-      // The help dialog keeps its own dark look over either theme.
-      await js(`window.store.dispatch({ type: 'SETTINGS_CLOSE' }); window.store.dispatch({ type: 'HELP_OPEN' })`);
+      // The help dialog, from the left toolbar, keeps its own dark look over either theme.
+      await js(`window.store.dispatch({ type: 'SETTINGS_CLOSE' })`);
+      await click('[data-left="help"]');
       await waitForPage(win, `document.querySelectorAll('.qrv-help-dialog .qrv-tutorial-card').length === 3`);
       await shot(`help-dialog-${look}`);
       await js(`window.store.dispatch({ type: 'HELP_CLOSE' }); window.store.dispatch({ type: 'SETTINGS_OPEN' })`);
@@ -233,10 +251,12 @@ describe('settings dialog beside a running agent', () => {
     await tab('preferences');
     const user = [...standIns.devices.values()][0].user;
     const cleared = () => sentToPage('project term clear').length;
+    const since = mark();
     await click('.qrv-preferences-section [role="switch"]');
     await waitForPage(win, `window.store.getState().settings.skip_permissions === true && !window.store.getState().settings.loading`);
     expect(user.skip_permissions).toBe(true);
-    await waitForBuffer(win, '开启：任务执行免确认');
+    await waitFor(() => sentToPage('project term clear').includes('开启：任务执行免确认'));
+    await freshPrompt(since);
     await waitFor(() => (getWindowProps(win)!.session as unknown as PtySession | null)?.cliSpawnArgs.includes('--dangerously-skip-permissions'));
     const pid = getWindowProps(win)!.session!.pid;
     const clearedBefore = cleared();
@@ -278,10 +298,10 @@ describe('settings dialog beside a running agent', () => {
     expect(await js(`document.body.innerText.includes(${JSON.stringify(OWN_KEY)})`)).toBe(false);
     await shot('settings-api_keys-listed');
 
+    const since = mark();
     await click('.qrv-key-row [role="switch"]');
     await waitForPage(win, `window.store.getState().app.llmApiKeyId !== null`);
-    await waitForBuffer(win, '使用密钥');
-    await waitForBuffer(win, '─'.repeat(20));
+    await freshPrompt(since);
     await js(`window.store.dispatch({ type: 'SETTINGS_CLOSE' })`);
     await js(`window.currentTerm.focus()`);
     await cdp('Input.insertText', { text: 'hello provider' });
@@ -297,7 +317,7 @@ describe('settings dialog beside a running agent', () => {
     await click('.qrv-key-delete');
     await click('.qrv-confirm-ok');
     await waitForPage(win, `document.querySelectorAll('.qrv-key-row').length === 0`);
-    await waitForBuffer(win, '该密钥已被删除');
+    await waitFor(() => sentToPage('project term clear').includes('该密钥已被删除'));
     // No key text left the program for analytics or reports.
     const outward = JSON.stringify(standIns.requests.filter((r) => r.service === 'analytics' || r.endpoint === '/devices/report_exception').map((r) => r.payload));
     expect(outward).not.toContain(OWN_KEY);
