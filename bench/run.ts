@@ -9,6 +9,7 @@ import { benchTerminalSearch } from './terminal_search.js';
 import { benchComposerPaste } from './composer_paste.js';
 import { benchComposerFuzzy } from './composer_fuzzy.js';
 import { benchComposerKeystroke } from './composer_keystroke.js';
+import { benchSettingsTables } from './settings_tables.js';
 import { benchVoiceMeter } from './voice_meter.js';
 import { benchLeftPane } from './left_pane.js';
 
@@ -23,6 +24,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   composer_paste: () => benchComposerPaste(),
   composer_fuzzy: () => benchComposerFuzzy(),
   composer_keystroke: () => benchComposerKeystroke(),
+  settings_tables: () => benchSettingsTables(),
   voice_meter: () => benchVoiceMeter(),
   left_pane: () => benchLeftPane(),
 };

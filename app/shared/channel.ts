@@ -112,6 +112,8 @@ export interface MainToPageEvents {
   'file_tree loaded': FileTreeNode[];
   'file_tree updated': FileTreeNode[];
   'settings fetched': Preferences;
+  /** Which change the relay did not take: "language" or "skip_permissions". */
+  'settings change failed': 'language' | 'skip_permissions';
   'project llm_api_key_id': string | null;
   'project term clear': string;
   'term selectAll': NoPayload;
