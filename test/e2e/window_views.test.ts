@@ -78,9 +78,10 @@ describe('window chrome in the real page', () => {
   });
 
   it('bottom bar: the key picker with own keys', async () => {
-    const provider = { id: 'p1', name: 'Moon', website: '', endpoint_anthropic: '', base_url: '', haiku_model: '', sonnet_model: '', opus_model: '' };
-    rpc().emit('llm_providers loaded', [provider]);
-    rpc().emit('llm_api_keys loaded', [{ id: 'k1', provider_id: 'p1', name: 'work key', api_key: 'sk-test-0123456789', created_at: 0, updated_at: 0 }]);
+    rpc().emit('llm_providers loaded', [
+      { id: 'p1', name: 'Moon', website: 'https://moon.test', endpoint_anthropic: 'https://moon.test/anthropic', base_url: 'https://moon.test', haiku_model: 'h', sonnet_model: 's', opus_model: 'o' },
+    ]);
+    rpc().emit('llm_api_keys loaded', [{ id: 'k1', provider_id: 'p1', name: 'work key', api_key: 'sk-test-0000000000000000', created_at: 1, updated_at: 1 }]);
     await waitForPage(win, `!!document.querySelector('[data-bottom="key_picker"]')`);
     expect(await text('[data-bottom="key_picker"]')).toBe('Plus--');
     await click(win, '[data-bottom="key_picker"]');

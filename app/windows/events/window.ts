@@ -42,6 +42,7 @@ export function windowEvents(tw: TerminalWindowLike, _reply: Reply) {
     maximize: () => tw.win.maximize(),
     minimize: () => tw.win.minimize(),
     unmaximize: () => tw.win.unmaximize(),
+    // The drawn title bar moves its frameless window: {x, y}, the window's new top left corner on the screen.
     'window move to': (payload) => {
       if (!isRecord(payload) || !isScreenCoordinate(payload.x) || !isScreenCoordinate(payload.y)) return;
       if (tw.win.isMaximized() || tw.win.isFullScreen()) return;
