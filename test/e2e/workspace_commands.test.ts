@@ -109,9 +109,10 @@ describe('command keys in the workspace window', () => {
 
   it('moves the focus between terminal and composer', async () => {
     await press(win, 'ctrl+l');
-    await waitForPage(win, `window.store.getState().ui.focusRequest?.regionId === 'composer'`);
+    // The composer answers the request at once: the keyboard focus is in it.
+    await waitForPage(win, `!!document.activeElement?.closest('.qrv_composer') && window.store.getState().ui.focusRequest === null`);
     await press(win, 'ctrl+i');
-    await waitForPage(win, `(() => { const r = window.store.getState().ui.focusRequest; return r === null || r.regionId === 'term'; })()`);
+    await waitForPage(win, `document.activeElement === window.currentTerm.textarea`);
   });
 
   it('opens the search from the terminal without typing into it; Escape closes it, then goes to the session', async () => {
