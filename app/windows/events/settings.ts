@@ -1,23 +1,21 @@
 // Page-to-main events of the preferences and the account.
-import * as account from '../../account/account.js';
-import * as endpoints from '../../relay/endpoints.js';
-import type { Reply, TerminalWindowLike, PageEventHandlers } from './channel.js';
+import type { Reply, TerminalWindowLike, PageEventHandlers, ControllerServices } from './channel.js';
 
 const NOTICE_SKIP_PERMISSIONS_SUFFIX = '：任务执行免确认';
 
-export function settingsEvents(tw: TerminalWindowLike, reply: Reply) {
+export function settingsEvents(tw: TerminalWindowLike, reply: Reply, s: ControllerServices) {
   return {
-    'settings fetch': () => reply('settings fetched', account.getPreferences()),
+    'settings fetch': () => reply('settings fetched', s.getPreferences()),
     'settings set language': async (code) => {
-      await endpoints.requestChangeLanguage(code);
-      reply('settings fetched', account.getPreferences());
+      await s.requestChangeLanguage(code);
+      reply('settings fetched', s.getPreferences());
     },
     'settings toggle skip_permissions': async () => {
-      await endpoints.toggleAccountSetting_skip_permissions();
-      reply('settings fetched', account.getPreferences());
+      await s.toggleAccountSetting_skip_permissions();
+      reply('settings fetched', s.getPreferences());
       if (!tw.session) return;
       tw.session.rebuildPty();
-      const enabled = account.getAccountSetting_skip_permissions();
+      const enabled = s.getAccountSetting_skip_permissions();
       reply('project term clear', (enabled ? '开启' : '关闭') + NOTICE_SKIP_PERMISSIONS_SUFFIX);
     },
     'account logout': () => tw.logoutAccount(),
