@@ -151,7 +151,7 @@ export function SnippetDropdownPortal(props: ListProps<Snippet> & { query: strin
       empty={props.query ? `No snippets matching "${props.query}"` : 'No snippets'}
       title={(item) => String(item.content ?? '')}
       render={(item) => (
-        <span style={{ ...ellipsis, fontFamily: 'Menlo, "DejaVu Sans Mono", "Lucida Console", monospace', fontSize: 13 }}>{snippetFirstLine(item.content)}</span>
+        <span style={{ ...ellipsis, fontFamily: 'Menlo, "DejaVu Sans Mono", "Lucida Console", monospace', fontSize: 13 }}>{snippetFirstLine(item.content ?? '')}</span>
       )}
     />
   );

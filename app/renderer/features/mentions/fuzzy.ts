@@ -29,7 +29,7 @@ export function matchesInOrder(query: string, content: string): boolean {
   return true;
 }
 
-export function filterSnippets<T extends { content?: string | null }>(query: string, snippets: readonly T[]): T[] {
+export function filterSnippets<T extends { content?: unknown }>(query: string, snippets: readonly T[]): T[] {
   const q = String(query ?? '');
   if (q === '') return snippets.slice();
   const trimmed = q.trim();
