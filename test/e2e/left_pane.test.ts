@@ -169,8 +169,8 @@ describe('file explorer tab', () => {
 
   it('a double-click mentions into the composer or types "@path" into the agent; an empty folder stays a leaf', async () => {
     await doubleClick(win, '.qrv_file_row[data-path="src"]');
-    await waitForPage(win, `${state('composer.pendingMentionItems')}.length === 1`);
-    expect(await win.page.executeJavaScript(state('composer.pendingMentionItems[0]'))).toMatchObject({ value: 'src', basename: 'src', path: '/', isDir: true });
+    // The composer takes the hand-off: a mention chip for the folder at its caret, and the list is emptied.
+    await waitForPage(win, `!!document.querySelector('.qrv_composer [data-mention-id="src"]') && ${state('composer.pendingMentionItems')}.length === 0`);
     // The two clicks opened and closed it again.
     expect(await rowsText()).not.toContain('src/app.ts');
 
@@ -324,7 +324,7 @@ describe('snippets tab', () => {
     // With the composer as the last focused region the text goes to the composer unchanged.
     await win.page.executeJavaScript(`window.store.dispatch({ type: 'UI_FOCUS_REGION_ACTIVE_CHANGED', regionId: 'composer' })`);
     await doubleClick(win, row);
-    await waitForPage(win, `${state('composer.pendingTextInsert')} === ${JSON.stringify(content)}`);
+    await waitForPage(win, `document.querySelector('.qrv_composer [role=textbox]').textContent.includes(${JSON.stringify(content)}) && ${state('composer.pendingTextInsert')} === null`);
   });
 });
 
