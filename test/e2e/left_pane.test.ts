@@ -293,12 +293,15 @@ describe('snippets tab', () => {
     await click(win, '.qrv_snippet_row .qrv_snippet_delete');
     await waitForPage(win, `${state('toast.toasts')}.length === 1`);
     expect(await ids()).toEqual(before);
+    // Toasts lie above every layer, the pane's top included: close it as a user would.
+    await click(win, '.qrv_toast_close');
+    await waitForPage(win, `${state('toast.toasts')}.length === 0 && document.querySelectorAll('.qrv_toast').length === 0`);
 
     standIns.refuse('/snippets/create', { kind: 'status', status: 500 }, 1);
     await click(win, '.qrv_add_snippet');
     await typeText(win, 'refused');
     await click(win, '.qrv_snippet_create');
-    await waitForPage(win, `${state('toast.toasts')}.length === 2`);
+    await waitForPage(win, `${state('toast.toasts')}.length === 1`);
     expect(await ids()).toEqual(before);
     await win.page.executeJavaScript(`window.confirm = window.__qrvConfirm`);
   });
