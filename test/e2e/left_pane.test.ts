@@ -17,6 +17,8 @@ import { bootstrap } from '../../app/base/boot_config.js';
 import { loginAccount, resetAccountForTest } from '../../app/account/account.js';
 import { resetBootConfigForTest } from '../../app/base/boot_config.js';
 import { createWindow } from '../../app/windows/window_registry.js';
+import { SERVICE_NAME, useCredentialServiceForTest } from '../../app/relay/device.js';
+import { clearKeyringService, testServiceName } from '../fixtures/relay/client.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
 const SHOTS = process.env.QRV_SCREENSHOT_DIR ?? '/tmp/qrv-leftpane-shots';
@@ -29,6 +31,8 @@ let win: ShellWindow;
 let project: string;
 let configDir: string;
 const temps: string[] = [];
+// The device logs in under a keyring service of its own: later tests' first start must find no device.
+const KEYRING_SERVICE = testServiceName();
 
 // The page's clock for the task history: ten minutes past local midnight today.
 const midnight = new Date();
@@ -42,6 +46,8 @@ const TASK_RECENT = randomUUID();
 const TASK_OLDER = randomUUID();
 const TASK_LARGE = randomUUID();
 
+const EN = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../translations/en-US/terminal.json'), 'utf8')) as Record<string, string>;
+const tt = (key: string) => EN[key];
 const state = (expr: string) => `window.store.getState().${expr}`;
 const emitToPage = (event: string, data?: unknown) => getWindowProps(win)!.rpc.emit(event, data);
 const rowsText = () => win.page.executeJavaScript<string[]>(`[...document.querySelectorAll('.qrv_file_row')].map((r) => r.dataset.path)`);
@@ -106,6 +112,7 @@ beforeAll(async () => {
   writeTranscripts();
   resetBootConfigForTest();
   resetAccountForTest();
+  useCredentialServiceForTest(KEYRING_SERVICE);
   app = await launchApp({
     // Delete: Cancel first, then OK.
     messageBoxAnswers: [1, 0],
@@ -132,6 +139,9 @@ afterAll(async () => {
   await app?.close();
   await standIns?.close();
   resetAccountForTest();
+  resetBootConfigForTest();
+  await clearKeyringService(KEYRING_SERVICE);
+  useCredentialServiceForTest(SERVICE_NAME);
   for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
@@ -287,11 +297,16 @@ describe('snippets tab', () => {
     await waitForPage(win, `${state('toast.toasts')}.length === 1`);
     expect(await ids()).toEqual(before);
 
+    expect(await win.page.executeJavaScript(`document.body.textContent`)).toContain(tt('snippet_delete_failed'));
+    // The toast may lie over the pane's header.
+    await win.page.executeJavaScript(`window.store.dispatch({ type: 'TOAST_CLOSE' })`);
     standIns.refuse('/snippets/create', { kind: 'status', status: 500 }, 1);
     await click(win, '.qrv_add_snippet');
     await typeText(win, 'refused');
     await click(win, '.qrv_snippet_create');
-    await waitForPage(win, `${state('toast.toasts')}.length === 2`);
+    await waitForPage(win, `${state('toast.toasts')}.length === 1`);
+    expect(await win.page.executeJavaScript(`document.body.textContent`)).toContain(tt('snippet_create_failed'));
+    await win.page.executeJavaScript(`window.store.dispatch({ type: 'TOAST_CLOSE' })`);
     expect(await ids()).toEqual(before);
     await win.page.executeJavaScript(`window.confirm = window.__qrvConfirm`);
   });
