@@ -8,9 +8,10 @@ import {
   patchUserSettings,
   setCurrentLanguage,
   updateFullServerSidePayload,
-} from '../account/account.js';
+} from '../account/state.js';
+import { onFailure } from '../base/failures.js';
 import { sendEncryptedPostRequest } from './core.js';
-import { getKnownSecrets } from './device.js';
+import { clearRefreshTokenInStore, getKnownSecrets } from './device.js';
 
 export const RELAY_CACHE_MS = 120000;
 export const SYNC_ACCOUNT_THROTTLE_MS = 2888;
@@ -171,9 +172,17 @@ export async function reportException(module?: string | null, action?: string | 
   await sendEncryptedPostRequest('/devices/report_exception', report);
 }
 
+// Failures that ask for it reach the relay as exception reports; a report that fails is dropped.
+onFailure((failure) => {
+  if (failure.relay) reportException(failure.module, failure.action, failure.error).catch(() => undefined);
+});
+
 export async function requestAccountUnbindDevice(): Promise<unknown> {
   if (getFullServerSidePayload()?.user?.auth_identified !== true) throw new Error('Account not logged in');
-  return sendEncryptedPostRequest('/accounts/unbind_device/');
+  const result = await sendEncryptedPostRequest('/accounts/unbind_device/');
+  // The unbound account's token must not log the next start back in.
+  await clearRefreshTokenInStore();
+  return result;
 }
 
 // ---- snippets ----

@@ -48,7 +48,10 @@ import * as endpoints from '../relay/endpoints.js';
 import * as rendererTypes from './renderer_types.js';
 import * as history from '../project/history.js';
 import { execCommand } from './commands.js';
-import { checkExternalHttpsUrl, registerRpcEvents, type PtySessionHandle, type TerminalWindowLike } from './controller_events.js';
+import { registerRpcEvents } from './controller_events.js';
+import { onFailure } from '../base/failures.js';
+import { checkExternalHttpsUrl } from './events/window.js';
+import type { PtySessionHandle, TerminalWindowLike } from './events/channel.js';
 
 const KEY_A = '3f0c8a52-6d1e-4b7a-9c2d-5e8f1a2b3c4d';
 const KEY_B = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
@@ -78,8 +81,8 @@ function setup(opts: { project?: boolean; session?: boolean } = {}): Harness {
         expect(handlers.has(event)).toBe(false);
         handlers.set(event, handler);
       },
-      emit: (ch, data) => {
-        sent.push({ ch, data });
+      emit: (ch, ...data) => {
+        sent.push({ ch, data: data[0] });
         return true;
       },
     },
@@ -187,6 +190,17 @@ describe('window events', () => {
     h.win.maximize();
     await h.send('unmaximize');
     expect(h.win.isMaximized()).toBe(false);
+  });
+
+  it('"window move to" moves a normal window to whole screen coordinates and ignores anything else', async () => {
+    const h = setup();
+    await h.send('window move to', { x: 120, y: -40 });
+    expect(h.win.getPosition()).toEqual([120, -40]);
+    for (const bad of [null, 'x', { x: '5', y: 5 }, { x: 1.5, y: 2 }, { x: 1e9, y: 0 }, { x: 5 }]) await h.send('window move to', bad);
+    expect(h.win.getPosition()).toEqual([120, -40]);
+    h.win.maximize();
+    await h.send('window move to', { x: 300, y: 300 });
+    expect(h.win.getPosition()).toEqual([120, -40]);
   });
 
   it('"command" runs on the focused window, which may be none', async () => {
@@ -462,10 +476,31 @@ describe('snippets', () => {
   });
 });
 
+describe('failing handlers', () => {
+  it('drop their event, are each seen once through the failure seam, and leave the next event working', async () => {
+    const seen: unknown[] = [];
+    const stop = onFailure((f) => seen.push({ module: f.module, action: f.action, message: (f.error as Error).message, relay: f.relay }));
+    vi.mocked(snippets.getSnippets).mockRejectedValueOnce(new Error('late')).mockResolvedValueOnce([]);
+    vi.mocked(snippets.editOneSnippet).mockImplementationOnce(() => {
+      throw new Error('at once');
+    });
+    const h = setup();
+    await h.send('snippet fetch');
+    await h.send('snippet edit', { snippetId: 7, content: 'c', title: 't' });
+    await h.send('snippet fetch');
+    stop();
+    expect(seen).toEqual([
+      { module: 'window channel', action: 'snippet fetch', message: 'late', relay: undefined },
+      { module: 'window channel', action: 'snippet edit', message: 'at once', relay: undefined },
+    ]);
+    expect(h.sent).toEqual([{ ch: 'snippet load', data: [] }]);
+  });
+});
+
 describe('preferences', () => {
   const prefs = { skip_permissions: true, language: 'en-US' };
 
-  it('"settings fetch" and "settings set language" reply with the preferences; a failed change sends nothing', async () => {
+  it('"settings fetch" and "settings set language" reply with the preferences; a failed change says so', async () => {
     vi.mocked(account.getPreferences).mockReturnValue(prefs);
     const h = setup();
     await h.send('settings fetch');
@@ -473,9 +508,12 @@ describe('preferences', () => {
     vi.mocked(endpoints.requestChangeLanguage).mockRejectedValueOnce(new Error('Request failed. x'));
     await h.send('settings set language', 'ja-JP');
     expect(endpoints.requestChangeLanguage).toHaveBeenCalledWith('en-US');
+    // The refused change still answers, so the page's wait ends, with the language still in force.
     expect(h.sent).toEqual([
       { ch: 'settings fetched', data: prefs },
       { ch: 'settings fetched', data: prefs },
+      { ch: 'settings fetched', data: prefs },
+      { ch: 'settings change failed', data: 'language' },
     ]);
   });
 
@@ -485,7 +523,7 @@ describe('preferences', () => {
     [true, false, null],
   ])('"settings toggle skip_permissions" now %s, session %s', async (enabled, running, notice) => {
     vi.mocked(account.getPreferences).mockReturnValue(prefs);
-    vi.mocked(account.getAccountSetting_skip_permissions).mockReturnValue(enabled);
+    vi.mocked(account.getAccountSetting_skip_permissions).mockReturnValueOnce(!enabled).mockReturnValue(enabled);
     const h = setup({ session: running });
     await h.send('settings toggle skip_permissions');
     expect(endpoints.toggleAccountSetting_skip_permissions).toHaveBeenCalledOnce();
@@ -493,5 +531,17 @@ describe('preferences', () => {
     if (notice) expected.push({ ch: 'project term clear', data: notice });
     expect(h.sent).toEqual(expected);
     expect(h.session.rebuildPty.mock.calls).toEqual(running ? [[]] : []);
+  });
+
+  it('a toggle the relay did not take answers the unchanged preference, says so and leaves the agent running', async () => {
+    vi.mocked(account.getPreferences).mockReturnValue(prefs);
+    vi.mocked(account.getAccountSetting_skip_permissions).mockReturnValue(true);
+    const h = setup({ session: true });
+    await h.send('settings toggle skip_permissions');
+    expect(h.sent).toEqual([
+      { ch: 'settings fetched', data: prefs },
+      { ch: 'settings change failed', data: 'skip_permissions' },
+    ]);
+    expect(h.session.rebuildPty).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@ import * as T from '../ui/types';
 import type { PageAction } from '../../action';
 import { getRpc } from '../../channel/rpc';
 
-const emit = (event: string) => () => {
+const emit = (event: 'maximize' | 'unmaximize' | 'minimize' | 'close') => () => {
   getRpc().emit(event);
 };
 
@@ -17,6 +17,11 @@ export function unmaximize(): PageAction {
 
 export function minimize(): PageAction {
   return { type: T.UI_WINDOW_MINIMIZE, effect: emit('minimize') };
+}
+
+/** Moves the window by its drawn title bar (the system has no frame to drag). */
+export function moveWindowTo(x: number, y: number): void {
+  getRpc().emit('window move to', { x: Math.round(x), y: Math.round(y) });
 }
 
 export function close(): PageAction {
