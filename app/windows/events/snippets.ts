@@ -1,5 +1,6 @@
 // Page-to-main events of prompt snippets.
 import * as snippets from '../../project/snippets.js';
+import { reportFailure } from '../../base/failures.js';
 import { isRecord, type Reply, type TerminalWindowLike, type PageEventHandlers } from './channel.js';
 
 export function snippetEvents(tw: TerminalWindowLike, reply: Reply) {
@@ -9,8 +10,9 @@ export function snippetEvents(tw: TerminalWindowLike, reply: Reply) {
       let snippet: Awaited<ReturnType<typeof snippets.createOneSnippet>>;
       try {
         snippet = await snippets.createOneSnippet(content);
-      } catch {
+      } catch (error) {
         // the page would otherwise wait for a snippet that never comes
+        reportFailure({ module: 'window channel', action: 'snippet create', error });
         reply('snippet create failed');
         return;
       }
@@ -25,7 +27,8 @@ export function snippetEvents(tw: TerminalWindowLike, reply: Reply) {
       let result: Awaited<ReturnType<typeof snippets.deleteOneSnippet>>;
       try {
         result = await snippets.deleteOneSnippet(snippetId);
-      } catch {
+      } catch (error) {
+        reportFailure({ module: 'window channel', action: 'snippet delete', error });
         // the page removed the row at once and puts it back on this (an id that failed matched a snippet)
         if (typeof snippetId === 'string' || typeof snippetId === 'number') reply('snippet delete failed', snippetId);
         return;
