@@ -17,6 +17,8 @@ import { bootstrap } from '../../app/base/boot_config.js';
 import { loginAccount, resetAccountForTest } from '../../app/account/account.js';
 import { resetBootConfigForTest } from '../../app/base/boot_config.js';
 import { createWindow } from '../../app/windows/window_registry.js';
+import { SERVICE_NAME, useCredentialServiceForTest } from '../../app/relay/device.js';
+import { clearKeyringService, testServiceName } from '../fixtures/relay/client.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 import type { MainToPageEvents, PayloadArgs } from '../../app/shared/channel.js';
 
@@ -30,6 +32,8 @@ let win: ShellWindow;
 let project: string;
 let configDir: string;
 const temps: string[] = [];
+// The device logs in under a keyring service of its own: later tests' first start must find no device.
+const KEYRING_SERVICE = testServiceName();
 
 // The page's clock for the task history: ten minutes past local midnight today.
 const midnight = new Date();
@@ -43,6 +47,8 @@ const TASK_RECENT = randomUUID();
 const TASK_OLDER = randomUUID();
 const TASK_LARGE = randomUUID();
 
+const EN = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../translations/en-US/terminal.json'), 'utf8')) as Record<string, string>;
+const tt = (key: string) => EN[key];
 const state = (expr: string) => `window.store.getState().${expr}`;
 const emitToPage = <K extends keyof MainToPageEvents>(event: K, ...data: PayloadArgs<MainToPageEvents[K]>) =>
   getWindowProps(win)!.rpc.emit(event, ...data);
@@ -113,6 +119,7 @@ beforeAll(async () => {
   writeTranscripts();
   resetBootConfigForTest();
   resetAccountForTest();
+  useCredentialServiceForTest(KEYRING_SERVICE);
   app = await launchApp({
     // Delete: Cancel first, then OK.
     messageBoxAnswers: [1, 0],
@@ -139,6 +146,9 @@ afterAll(async () => {
   await app?.close();
   await standIns?.close();
   resetAccountForTest();
+  resetBootConfigForTest();
+  await clearKeyringService(KEYRING_SERVICE);
+  useCredentialServiceForTest(SERVICE_NAME);
   for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
@@ -293,6 +303,7 @@ describe('snippets tab', () => {
     await click(win, '.qrv_snippet_row .qrv_snippet_delete');
     await waitForPage(win, `${state('toast.toasts')}.length === 1`);
     expect(await ids()).toEqual(before);
+    expect(await win.page.executeJavaScript(`document.body.textContent`)).toContain(tt('snippet_delete_failed'));
     // Toasts lie above every layer, the pane's top included: close it as a user would.
     await click(win, '.qrv_toast_close');
     await waitForPage(win, `${state('toast.toasts')}.length === 0 && document.querySelectorAll('.qrv_toast').length === 0`);
@@ -302,6 +313,8 @@ describe('snippets tab', () => {
     await typeText(win, 'refused');
     await click(win, '.qrv_snippet_create');
     await waitForPage(win, `${state('toast.toasts')}.length === 1`);
+    expect(await win.page.executeJavaScript(`document.body.textContent`)).toContain(tt('snippet_create_failed'));
+    await win.page.executeJavaScript(`window.store.dispatch({ type: 'TOAST_CLOSE' })`);
     expect(await ids()).toEqual(before);
     await win.page.executeJavaScript(`window.confirm = window.__qrvConfirm`);
   });

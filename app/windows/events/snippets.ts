@@ -1,4 +1,5 @@
 // Page-to-main events of prompt snippets.
+import { reportFailure } from '../../base/failures.js';
 import { isRecord, type Reply, type TerminalWindowLike, type PageEventHandlers, type ControllerServices } from './channel.js';
 
 export function snippetEvents(tw: TerminalWindowLike, reply: Reply, s: ControllerServices) {
@@ -8,8 +9,9 @@ export function snippetEvents(tw: TerminalWindowLike, reply: Reply, s: Controlle
       let snippet: Awaited<ReturnType<ControllerServices['createOneSnippet']>>;
       try {
         snippet = await s.createOneSnippet(content);
-      } catch {
+      } catch (error) {
         // the page would otherwise wait for a snippet that never comes
+        reportFailure({ module: 'window channel', action: 'snippet create', error });
         reply('snippet create failed');
         return;
       }
@@ -24,7 +26,8 @@ export function snippetEvents(tw: TerminalWindowLike, reply: Reply, s: Controlle
       let result: Awaited<ReturnType<ControllerServices['deleteOneSnippet']>>;
       try {
         result = await s.deleteOneSnippet(snippetId);
-      } catch {
+      } catch (error) {
+        reportFailure({ module: 'window channel', action: 'snippet delete', error });
         // the page removed the row at once and puts it back on this (an id that failed matched a snippet)
         if (typeof snippetId === 'string' || typeof snippetId === 'number') reply('snippet delete failed', snippetId);
         return;
