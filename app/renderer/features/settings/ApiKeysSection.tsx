@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { cutDisplayName, fetchLLMApiKeys, requestToSetLlmApiKeyId } from '../own_keys/actions';
-import { getRpc } from '../../channel/rpc';
+import { emit as emitEvent } from '../../channel/rpc';
+import type { PageToMainEvents } from '../../../shared/channel';
 import { trackPageviewInSettings } from '../../channel/ipc';
 import type { PageDispatch, RootState } from '../../store';
 import type { ApiKeyRecord, LlmProvider } from '../own_keys/slice';
@@ -14,6 +15,8 @@ import { plainText } from './format';
 import { BinIcon, DotsVerticalIcon, InfoIcon, PlusIcon } from './icons';
 import { ConfirmDialog, MenuButton, Switch } from './primitives';
 import { SettingsCard, SettingsRow } from './SettingsRow';
+
+type KeyEventSender = <K extends 'llm_api_keys add' | 'llm_api_keys delete'>(event: K, data: PageToMainEvents[K]) => void;
 
 export const API_KEY_MIN_LENGTH = 24;
 // What the own-keys store keeps; a longer key or name is refused here rather than cut there.
@@ -28,7 +31,7 @@ export interface ApiKeysSectionProps {
   onFetchKeys: () => void;
   onSetProjectKey: (id: string | null) => void;
   /** Sends a channel event (defaults to the window's channel). */
-  emit?: (event: string, data: unknown) => void;
+  emit?: KeyEventSender;
 }
 
 interface Form {
@@ -143,7 +146,7 @@ export function ApiKeyRow({
 export function ApiKeysSection({ providers, keys, llmApiKeyId, onFetchKeys, onSetProjectKey, emit }: ApiKeysSectionProps) {
   const { t } = useTranslation('terminal');
   const [form, setForm] = useState<Form>(CLOSED);
-  const send = emit ?? ((event: string, data: unknown) => getRpc().emit(event, data));
+  const send: KeyEventSender = emit ?? ((event, data) => void emitEvent(event, data as never));
 
   useEffect(() => {
     trackPageviewInSettings('api_keys', 'API Keys');

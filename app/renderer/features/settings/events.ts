@@ -4,7 +4,7 @@ import * as A from './actions';
 import { changeLanguage, tt } from '../../i18n';
 import { addErrorToast } from '../toasts/actions';
 
-export const settingsEvents: MainEventHandlers = {
+export const settingsEvents = {
   'settings fetched': (data, d) => {
     d(A.handleSettingsLoad(data));
     if (data && typeof data.language === 'string' && data.language !== '') changeLanguage(data.language);
@@ -16,4 +16,4 @@ export const settingsEvents: MainEventHandlers = {
   },
   // "window:preferences": the settings dialog, at the tab the main process names.
   'settings open': (data, d) => d(A.openSettings(typeof data === 'string' ? data : undefined)),
-};
+} satisfies MainEventHandlers;
