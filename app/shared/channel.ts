@@ -39,6 +39,7 @@ export interface PageToMainEvents {
   maximize: NoPayload;
   minimize: NoPayload;
   unmaximize: NoPayload;
+  'window move to': { x: number; y: number };
   command: string;
   'app open directory': string;
   'app select directory': NoPayload;
@@ -57,8 +58,8 @@ export interface PageToMainEvents {
   'project llm_api_key_id': string | null;
   'llm_providers list': NoPayload;
   'llm_api_keys list': NoPayload;
-  'llm_api_keys add': { provider_id: string; name?: string; api_key: string };
-  'llm_api_keys delete': string;
+  'llm_api_keys add': { provider_id: string; name?: string; api_key: string }; // no sender yet: settings dialog
+  'llm_api_keys delete': string; // no sender yet: settings dialog
   'snippet fetch': NoPayload;
   'snippet create': string;
   'snippet edit': { snippetId: SnippetId; content: string; title?: string | null };
@@ -111,7 +112,7 @@ export interface MainToPageEvents {
   'file_tree loaded': FileTreeNode[];
   'file_tree updated': FileTreeNode[];
   'settings fetched': Preferences;
-  /** A change of the preferences that the relay did not take (the preferences came back unchanged). */
+  /** Which change the relay did not take: "language" or "skip_permissions". */
   'settings change failed': 'language' | 'skip_permissions';
   'project llm_api_key_id': string | null;
   'project term clear': string;

@@ -192,6 +192,17 @@ describe('window events', () => {
     expect(h.win.isMaximized()).toBe(false);
   });
 
+  it('"window move to" moves a normal window to whole screen coordinates and ignores anything else', async () => {
+    const h = setup();
+    await h.send('window move to', { x: 120, y: -40 });
+    expect(h.win.getPosition()).toEqual([120, -40]);
+    for (const bad of [null, 'x', { x: '5', y: 5 }, { x: 1.5, y: 2 }, { x: 1e9, y: 0 }, { x: 5 }]) await h.send('window move to', bad);
+    expect(h.win.getPosition()).toEqual([120, -40]);
+    h.win.maximize();
+    await h.send('window move to', { x: 300, y: 300 });
+    expect(h.win.getPosition()).toEqual([120, -40]);
+  });
+
   it('"command" runs on the focused window, which may be none', async () => {
     const h = setup();
     await h.send('command', 'zoom:in');

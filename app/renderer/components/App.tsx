@@ -95,7 +95,7 @@ export function App() {
   };
 
   return (
-    <div id="travik">
+    <div id="travik" style={{ fontFamily: uiFontFamily }}>
       <IconSheet />
       <div className="qrv_frame" style={frame}>
         <HeaderContainer />

@@ -2,7 +2,6 @@
 import * as account from '../../account/account.js';
 import * as endpoints from '../../relay/endpoints.js';
 import type { Reply, TerminalWindowLike, PageEventHandlers } from './channel.js';
-import { reportFailure } from '../../base/failures.js';
 
 const NOTICE_SKIP_PERMISSIONS_SUFFIX = '：任务执行免确认';
 /** Data of "settings change failed": which change the relay did not take. */
@@ -17,8 +16,7 @@ export function settingsEvents(tw: TerminalWindowLike, reply: Reply) {
     'settings set language': async (code) => {
       try {
         await endpoints.requestChangeLanguage(code);
-      } catch (error) {
-        reportFailure({ module: 'settings', action: 'set language', error });
+      } catch {
         reply('settings fetched', account.getPreferences());
         reply('settings change failed', SETTING_LANGUAGE);
         return;

@@ -1,11 +1,11 @@
 // The API keys tab: add a provider key, delete one, and choose which one this window's project uses.
 // Keys are only ever drawn masked; the key field hides what is typed.
 import { useEffect, useState } from 'react';
+import type { PageToMainEvents, PayloadArgs } from '../../../shared/channel';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import { cutDisplayName, fetchLLMApiKeys, requestToSetLlmApiKeyId } from '../own_keys/actions';
-import { emit as emitEvent } from '../../channel/rpc';
-import type { PageToMainEvents } from '../../../shared/channel';
+import { getRpc } from '../../channel/rpc';
 import { trackPageviewInSettings } from '../../channel/ipc';
 import type { PageDispatch, RootState } from '../../store';
 import type { ApiKeyRecord, LlmProvider } from '../own_keys/slice';
@@ -15,8 +15,6 @@ import { plainText } from './format';
 import { BinIcon, DotsVerticalIcon, InfoIcon, PlusIcon } from './icons';
 import { ConfirmDialog, MenuButton, Switch } from './primitives';
 import { SettingsCard, SettingsRow } from './SettingsRow';
-
-type KeyEventSender = <K extends 'llm_api_keys add' | 'llm_api_keys delete'>(event: K, data: PageToMainEvents[K]) => void;
 
 export const API_KEY_MIN_LENGTH = 24;
 // What the own-keys store keeps; a longer key or name is refused here rather than cut there.
@@ -31,7 +29,7 @@ export interface ApiKeysSectionProps {
   onFetchKeys: () => void;
   onSetProjectKey: (id: string | null) => void;
   /** Sends a channel event (defaults to the window's channel). */
-  emit?: KeyEventSender;
+  emit?: <K extends 'llm_api_keys add' | 'llm_api_keys delete'>(event: K, data: PageToMainEvents[K]) => void;
 }
 
 interface Form {
@@ -146,7 +144,7 @@ export function ApiKeyRow({
 export function ApiKeysSection({ providers, keys, llmApiKeyId, onFetchKeys, onSetProjectKey, emit }: ApiKeysSectionProps) {
   const { t } = useTranslation('terminal');
   const [form, setForm] = useState<Form>(CLOSED);
-  const send: KeyEventSender = emit ?? ((event, data) => void emitEvent(event, data as never));
+  const send = emit ?? (<K extends 'llm_api_keys add' | 'llm_api_keys delete'>(event: K, data: PageToMainEvents[K]) => getRpc().emit(event, ...([data] as PayloadArgs<PageToMainEvents[K]>)));
 
   useEffect(() => {
     trackPageviewInSettings('api_keys', 'API Keys');
