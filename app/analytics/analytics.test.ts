@@ -118,6 +118,15 @@ describe('analytics', () => {
     expect(report.payload).toMatchObject({ name: 'error', title: 'Bootstrap', data: { error: expected } });
   });
 
+  it('a failure reported for a page through the failure seam goes as that page\'s "error"; others send nothing', async () => {
+    const { reportFailure } = await import('../base/failures.js');
+    const before = count();
+    reportFailure({ module: 'booter', action: 'step', error: 'no analytics asked' });
+    reportFailure({ module: 'booter', action: 'error', error: 'disk full', analytics: { path: '/claude_booter', title: 'Bootstrap' } });
+    const [only] = await nextSent(before);
+    expect(only.payload).toMatchObject({ name: 'error', title: 'Bootstrap', data: { error: 'disk full' } });
+  });
+
   it('sends nothing for an empty path, title or event name', async () => {
     const before = count();
     analytics.trackPageView('', 'Terminal');

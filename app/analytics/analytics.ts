@@ -3,6 +3,7 @@
 import { getAppContext, hasAppContext } from '../base/context.js';
 import { httpFetch } from '../base/download.js';
 import { getDeviceId } from '../relay/device.js';
+import { onFailure } from '../base/failures.js';
 
 /** Host name the program's page urls are written under. */
 export const ANALYTICS_APP_HOSTNAME = 'terminal.quorvane.app';
@@ -175,3 +176,8 @@ export function errorText(error: unknown): string {
 export function trackError(path: string, title: string, error: unknown): void {
   trackEvent(path, title, 'error', { error: errorText(error) });
 }
+
+// Failures that ask for it count as the "error" event of their page.
+onFailure((failure) => {
+  if (failure.analytics) trackError(failure.analytics.path, failure.analytics.title, failure.error);
+});

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { CompactEncrypt, CompactSign, compactDecrypt, importJWK, type JWK } from 'jose';
 import { getAppContext } from '../base/context.js';
 import { getServerJWK, getUrlDevicesBootstrap } from '../base/boot_config.js';
-import { emitAuthExpired, getFullServerSidePayload } from '../account/account.js';
+import { emitAuthExpired, getFullServerSidePayload } from '../account/state.js';
 import { httpFetch } from '../base/download.js';
 import { getCachedDeviceId, getDeviceId, getOrCreateKeyPairEd25519 } from './device.js';
 

@@ -1,5 +1,5 @@
 // Dictation upload: one recording and its context, as a multipart form, to the relay's transcription endpoint.
-import { getCurrentLanguage } from '../account/account.js';
+import { getCurrentLanguage } from '../account/state.js';
 import { sendMultipartFormDataToAPIServer } from './core.js';
 
 export const TRANSCRIPTION_PATH = '/transcribe/create';

@@ -4,6 +4,7 @@ import type { ShellWindow } from '../shell/types.js';
 import { getAppContext } from '../base/context.js';
 import { getWindowProps } from './terminal_window.js';
 import { createWindow } from './window_registry.js';
+import type { MainToPageEvents, PayloadArgs } from '../shared/channel.js';
 
 export type Keymaps = Record<string, string[]>;
 
@@ -54,11 +55,14 @@ export function getKeymaps(): Keymaps {
   return getKeymapsOf(getAppContext().shell.platform);
 }
 
-function sendToPage(win: ShellWindow, event: string, data?: unknown): void {
-  getWindowProps(win)?.rpc.emit(event, data);
+function sendToPage<K extends keyof MainToPageEvents>(win: ShellWindow, event: K, ...data: PayloadArgs<MainToPageEvents[K]>): void {
+  getWindowProps(win)?.rpc.emit(event, ...data);
 }
 
-const sends = (event: string, data?: unknown) => (win: ShellWindow) => sendToPage(win, event, data);
+const sends =
+  <K extends keyof MainToPageEvents>(event: K, ...data: PayloadArgs<MainToPageEvents[K]>) =>
+  (win: ShellWindow) =>
+    sendToPage(win, event, ...data);
 
 // The devtools and keep-on-top states the shell can't be asked about.
 const devToolsOpen = new WeakSet<ShellWindow>();

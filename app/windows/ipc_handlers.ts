@@ -8,9 +8,19 @@ import { detectProjectSummary, getDirectoryFromHistory } from '../project/histor
 import { listRecentConversationOfProjectSession } from '../tasks/project_sessions.js';
 import * as analytics from '../analytics/analytics.js';
 import { getAppContext } from '../base/context.js';
+import { reportFailure } from '../base/failures.js';
 import { createWindow } from './window_registry.js';
-import { checkExternalHttpsUrl } from './controller_events.js';
+import { checkExternalHttpsUrl } from './events/window.js';
 import type { IpcEvent, IpcHandler, IpcListener } from '../shell/types.js';
+import type {
+  HandledBy,
+  NoneLeft,
+  PlainMessages,
+  PlainRequests,
+  PlainRequestsAwaitingMain,
+  TranscribeReply,
+  TranscribeRequest,
+} from '../shared/channel.js';
 
 const DIALOG_TITLE_SELECT_PROJECT = '请选择项目的目录';
 const POINTS_LOTS_FAILED = 'Failed to fetch points lots, please check your network connection.';
@@ -58,19 +68,11 @@ export async function buildTranscriptionContext(scope: unknown, workingDirectory
   return context;
 }
 
-export interface TranscribeRequest {
-  scope?: unknown;
-  buff?: unknown;
-  recordTicket?: unknown;
-  workingDirectory?: unknown;
-}
-
-export type TranscribeReply =
-  | { success: true; recordTicket: string; text: string | undefined }
-  | { success: false; recordTicket: string; error: string };
+/** A dictation request as it arrives from the page: every field unchecked. */
+type TranscribeRequestAsSent = { [K in keyof TranscribeRequest]?: unknown };
 
 export async function handleTranscribeRecord(request: unknown): Promise<TranscribeReply> {
-  const req = (request && typeof request === 'object' ? request : {}) as TranscribeRequest;
+  const req = (request && typeof request === 'object' ? request : {}) as TranscribeRequestAsSent;
   const recordTicket = typeof req.recordTicket === 'string' ? req.recordTicket : '';
   try {
     const context = await buildTranscriptionContext(req.scope, req.workingDirectory);
@@ -100,83 +102,106 @@ function fromOwnPage(event: IpcEvent): boolean {
   return event.window !== null && !event.window.isDestroyed();
 }
 
-function on(channel: string, listener: IpcListener): void {
+function on(channel: keyof PlainMessages, listener: IpcListener): void {
   getAppContext().shell.ipc.on(channel, (event, ...args) => {
     if (!fromOwnPage(event)) return;
+    const dropped = (error: unknown) => reportFailure({ module: 'plain request', action: channel, error });
     try {
       const result = listener(event, ...args) as unknown;
-      if (result instanceof Promise) result.catch(() => {});
-    } catch {
+      if (result instanceof Promise) result.catch(dropped);
+    } catch (error) {
       // one-way requests drop their failures
+      dropped(error);
     }
   });
 }
 
-function handle(channel: string, handler: IpcHandler): void {
+function handle(channel: keyof PlainRequests, handler: IpcHandler): void {
   getAppContext().shell.ipc.handle(channel, (event, ...args) => {
     if (!fromOwnPage(event)) throw new Error('Refused');
     return handler(event, ...args);
   });
 }
 
-export function registerIpcHandlers(): void {
+/** The requests with a reply; the page's arguments arrive unchecked. */
+function requestHandlers() {
   const { shell } = getAppContext();
+  return {
+    getDecoratedKeymaps: () => getKeymaps(),
+    transcribeRecord: (_event, request) => handleTranscribeRecord(request),
+    'points lots fetch': async () => {
+      try {
+        return { success: true, data: await endpoints.fetchPointsLots() };
+      } catch {
+        return { success: false, message: POINTS_LOTS_FAILED };
+      }
+    },
+    'task log fetch': async () => {
+      try {
+        return { success: true, data: await endpoints.fetchRecentUsageLog() };
+      } catch {
+        return { success: false, message: USAGE_LOG_FAILED };
+      }
+    },
+    // The page can't read the system clipboard itself (no permission is granted to pages).
+    'clipboard read': async () => {
+      try {
+        return { success: true, data: await shell.clipboard.readText() };
+      } catch {
+        return { success: false, message: 'Failed to read the clipboard.' };
+      }
+    },
+  } satisfies { [K in keyof PlainRequests]?: IpcHandler };
+}
 
-  handle('getDecoratedKeymaps', () => getKeymaps());
-  handle('transcribeRecord', (_event, request) => handleTranscribeRecord(request));
-  handle('points lots fetch', async () => {
-    try {
-      return { success: true, data: await endpoints.fetchPointsLots() };
-    } catch {
-      return { success: false, message: POINTS_LOTS_FAILED };
-    }
-  });
-  handle('task log fetch', async () => {
-    try {
-      return { success: true, data: await endpoints.fetchRecentUsageLog() };
-    } catch {
-      return { success: false, message: USAGE_LOG_FAILED };
-    }
-  });
+/** The one-way requests; the page's arguments arrive unchecked. */
+function messageListeners() {
+  const { shell } = getAppContext();
+  return {
+    'project open': (_event, folder) => {
+      if (typeof folder === 'string' && folder !== '') createWindow(folder, true);
+    },
+    'project select directory': async () => {
+      const result = await shell.dialogs.showOpenDialog(null, { title: DIALOG_TITLE_SELECT_PROJECT, properties: ['openDirectory'] });
+      if (!result.canceled && result.filePaths[0]) createWindow(result.filePaths[0], true);
+    },
+    'system open folder': async (_event, target) => {
+      const folder = folderToOpen(target);
+      if (folder) await shell.openPath(folder);
+    },
+    'open external': async (_event, text) => {
+      const url = safeExternalUrl(text, 'qrv_terminal');
+      if (url) await shell.openExternal(url);
+    },
+    'clipboard write': async (_event, text) => {
+      if (typeof text === 'string') await shell.clipboard.writeText(text);
+    },
+    'app restart': () => {
+      shell.relaunch();
+      shell.exit(0);
+    },
+    'track pageview': (_event, path, title) => {
+      // Only texts count: anything else from a page sends nothing.
+      analytics.trackPageView(path, title);
+    },
+    'track event': (_event, path, title, name, data) => {
+      analytics.trackEvent(path, title, name, data);
+    },
+    'account sync': async () => {
+      await endpoints.requestSyncAccount();
+    },
+  } satisfies { [K in keyof PlainMessages]?: IpcListener };
+}
 
-  on('project open', (_event, folder) => {
-    if (typeof folder === 'string' && folder !== '') createWindow(folder, true);
-  });
-  on('project select directory', async () => {
-    const result = await shell.dialogs.showOpenDialog(null, { title: DIALOG_TITLE_SELECT_PROJECT, properties: ['openDirectory'] });
-    if (!result.canceled && result.filePaths[0]) createWindow(result.filePaths[0], true);
-  });
-  on('system open folder', async (_event, target) => {
-    const folder = folderToOpen(target);
-    if (folder) await shell.openPath(folder);
-  });
-  on('open external', async (_event, text) => {
-    const url = safeExternalUrl(text, 'qrv_terminal');
-    if (url) await shell.openExternal(url);
-  });
-  on('clipboard write', async (_event, text) => {
-    if (typeof text === 'string') await shell.clipboard.writeText(text);
-  });
-  // The page can't read the system clipboard itself (no permission is granted to pages).
-  handle('clipboard read', async () => {
-    try {
-      return { success: true, data: await shell.clipboard.readText() };
-    } catch {
-      return { success: false, message: 'Failed to read the clipboard.' };
-    }
-  });
-  on('app restart', () => {
-    shell.relaunch();
-    shell.exit(0);
-  });
-  on('track pageview', (_event, path, title) => {
-    // Only texts count: anything else from a page sends nothing.
-    analytics.trackPageView(path, title);
-  });
-  on('track event', (_event, path, title, name, data) => {
-    analytics.trackEvent(path, title, name, data);
-  });
-  on('account sync', async () => {
-    await endpoints.requestSyncAccount();
-  });
+// Fails to compile, naming them, when plain requests of the contract are neither served here nor marked as
+// awaiting the main side, or are marked although served.
+export type _EveryPlainRequestServed = [
+  NoneLeft<Exclude<keyof PlainMessages, HandledBy<ReturnType<typeof messageListeners>>>>,
+  NoneLeft<Exclude<keyof PlainRequests, HandledBy<ReturnType<typeof requestHandlers>> | PlainRequestsAwaitingMain>>,
+  NoneLeft<Extract<PlainRequestsAwaitingMain, HandledBy<ReturnType<typeof requestHandlers>>>>,
+];
+
+export function registerIpcHandlers(): void {
+  for (const [channel, handler] of Object.entries(requestHandlers())) handle(channel as keyof PlainRequests, handler);
+  for (const [channel, listener] of Object.entries(messageListeners())) on(channel as keyof PlainMessages, listener);
 }

@@ -18,6 +18,7 @@ import { loginAccount, resetAccountForTest } from '../../app/account/account.js'
 import { resetBootConfigForTest } from '../../app/base/boot_config.js';
 import { createWindow } from '../../app/windows/window_registry.js';
 import type { ShellWindow } from '../../app/shell/types.js';
+import type { MainToPageEvents, PayloadArgs } from '../../app/shared/channel.js';
 
 const SHOTS = process.env.QRV_SCREENSHOT_DIR ?? '/tmp/qrv-leftpane-shots';
 const BIG_FILES = 10000;
@@ -43,7 +44,13 @@ const TASK_OLDER = randomUUID();
 const TASK_LARGE = randomUUID();
 
 const state = (expr: string) => `window.store.getState().${expr}`;
-const emitToPage = (event: string, data?: unknown) => getWindowProps(win)!.rpc.emit(event, data);
+const emitToPage = <K extends keyof MainToPageEvents>(event: K, ...data: PayloadArgs<MainToPageEvents[K]>) =>
+  getWindowProps(win)!.rpc.emit(event, ...data);
+/** Sends what the contract does not allow, as a broken or foreign main process might. */
+const emitOutsideContract = (event: string, data?: unknown) => {
+  const rpc = getWindowProps(win)!.rpc;
+  return (rpc.emit as unknown as (event: string, data?: unknown) => boolean).call(rpc, event, data);
+};
 const rowsText = () => win.page.executeJavaScript<string[]>(`[...document.querySelectorAll('.qrv_file_row')].map((r) => r.dataset.path)`);
 const shot = (name: string) => screenshot(win, path.join(SHOTS, name + '.png'));
 
@@ -354,8 +361,8 @@ describe('task history tab and task viewer', () => {
     expect(pinned.text).toBe('Today');
     expect(Math.abs(pinned.top - list.y)).toBeLessThan(2);
     await shot('task_history_scrolled_dark');
-    emitToPage('project_sessions list');
-    getWindowProps(win)!.rpc.emit('project_sessions listed', null);
+    emitOutsideContract('project_sessions list');
+    emitOutsideContract('project_sessions listed', null);
   });
 });
 

@@ -3,6 +3,7 @@ import { execCommand, type LocalCommandHandler } from '../ui/actions';
 import { closeSearch } from '../terminal/actions';
 import type { PageDispatch } from '../../store';
 import { KeyBinder } from './key_binder';
+import type { PlainRequests } from '../../../shared/channel';
 
 export type Keymaps = Record<string, string[]>;
 
@@ -46,7 +47,7 @@ export function shouldPreventDefault(command: string): boolean {
 let binder: KeyBinder | null = null;
 
 export function fetchKeymaps(): Promise<Keymaps> {
-  return window.qrvIpc.invoke('getDecoratedKeymaps') as Promise<Keymaps>;
+  return window.qrvIpc.invoke('getDecoratedKeymaps' satisfies keyof PlainRequests) as Promise<Keymaps>;
 }
 
 /** A hit: mark the key taken, run the command, and cancel the default unless the platform keeps it. */

@@ -2,6 +2,6 @@
 import type { MainEventHandlers } from '../../channel/handlers';
 import { addNotificationMessage } from './actions';
 
-export const noticesEvents: MainEventHandlers = {
+export const noticesEvents = {
   'add notification': (data, d) => d(addNotificationMessage(data)),
-};
+} satisfies MainEventHandlers;

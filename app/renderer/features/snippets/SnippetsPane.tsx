@@ -61,7 +61,7 @@ export function SnippetsPane(props: SnippetsPaneProps) {
   const use = (snippet: Snippet) => {
     if (!applicable.current) return;
     trackEvent(SNIPPETS_PATH, SNIPPETS_TITLE, 'use-snippet', { id: snippet.id });
-    props.onSendText(snippet.content);
+    props.onSendText(snippet.content ?? '');
     setHighlighted(snippet.id);
     timers.current.push(setTimeout(() => setHighlighted(null), HIGHLIGHT_MS));
   };

@@ -4,6 +4,7 @@ import * as T from './types';
 import type { PageAction } from '../../action';
 import { emit } from '../../channel/rpc';
 import type { Snippet } from './slice';
+import type { SnippetId } from '../../../shared/types';
 import type { PageThunk } from '../../store';
 import { FOCUS_REGION_COMPOSER } from '../../constants';
 import { tt } from '../../i18n';
@@ -17,17 +18,17 @@ export function fetchSnippets(): PageAction {
   return { type: T.SNIPPET_FETCH };
 }
 
-export function createSnippet(content: unknown): PageAction {
+export function createSnippet(content: string): PageAction {
   emit('snippet create', content);
   return { type: T.SNIPPET_CREATE, content };
 }
 
-export function deleteSnippet(snippetId: string): PageAction {
+export function deleteSnippet(snippetId: SnippetId): PageAction {
   emit('snippet delete', snippetId);
   return { type: T.SNIPPET_DELETE, snippetId };
 }
 
-export function editSnippet(id: string, content: string, title?: string | null): PageAction {
+export function editSnippet(id: SnippetId, content: string, title?: string | null): PageAction {
   return {
     type: T.SNIPPET_UPDATED,
     snippet: { id, content, title },
@@ -39,11 +40,11 @@ export function loadSnippets(items: Snippet[]): PageAction {
   return { type: T.SNIPPET_LOAD, items };
 }
 
-export function deleteSnippetNoRpc(snippetId: string): PageAction {
+export function deleteSnippetNoRpc(snippetId: SnippetId): PageAction {
   return { type: T.SNIPPET_DELETE, snippetId };
 }
 
-export function editSnippetNoRpc(id: string, content: string, title?: string | null): PageAction {
+export function editSnippetNoRpc(id: SnippetId, content?: string, title?: string | null): PageAction {
   return { type: T.SNIPPET_UPDATED, snippet: { id, content, title } };
 }
 

@@ -1,10 +1,12 @@
 // Prompt snippets.
 import * as T from './types';
 import type { PageAction } from '../../action';
+import type { SnippetId } from '../../../shared/types';
 
+/** A snippet as the page keeps it: a user's one (numeric id) or a built-in one (text id). */
 export interface Snippet {
-  id: string;
-  content: string;
+  id: SnippetId;
+  content?: string;
   title?: string | null;
   [field: string]: unknown;
 }

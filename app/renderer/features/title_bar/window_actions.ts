@@ -3,7 +3,7 @@ import * as T from '../ui/types';
 import type { PageAction } from '../../action';
 import { getRpc } from '../../channel/rpc';
 
-const emit = (event: string) => () => {
+const emit = (event: 'maximize' | 'unmaximize' | 'minimize' | 'close') => () => {
   getRpc().emit(event);
 };
 
