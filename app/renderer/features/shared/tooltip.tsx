@@ -103,7 +103,8 @@ export function Tooltip(props: TooltipProps) {
               {props.content}
               <PopupArrow side={props.placement === 'top' ? 'bottom' : 'left'} background={BACKGROUND} border={BORDER} />
             </div>,
-            document.body,
+            // Inside the page's root, so the tip has the page's font.
+            document.getElementById('travik') ?? document.body,
           )
         : null}
     </span>
