@@ -525,6 +525,7 @@ export class ChromiumPage implements PageContents {
   private readonly world = `qrv-bridge-${crypto.randomBytes(6).toString('hex')}`;
   private readonly bindingName = `__qrvShell_${crypto.randomBytes(6).toString('hex')}`;
   private readonly deliverName = `__qrvDeliver_${crypto.randomBytes(6).toString('hex')}`;
+  private readonly deliverCall = JSON.stringify(`function (m) { ${this.deliverName}(m); }`);
   private bridgeContextId: number | null = null;
   private queued: string[] = [];
   private url = '';
@@ -662,7 +663,10 @@ export class ChromiumPage implements PageContents {
       this.queued.push(text);
       return;
     }
-    this.cmd('Runtime.evaluate', { expression: `${this.deliverName}(${JSON.stringify(text)})`, contextId: this.bridgeContextId }).catch(() => {});
+    if (!this.sessionId) return;
+    // The message goes as the call's argument: the page neither compiles it as source nor parses it again.
+    const params = `{"functionDeclaration":${this.deliverCall},"executionContextId":${this.bridgeContextId},"arguments":[{"value":${text}}],"silent":true}`;
+    this.win.browser.conn.sendEncoded('Runtime.callFunctionOn', params, this.sessionId).catch(() => {});
   }
 
   emitEvent(event: PageEvent | 'render-process-gone'): void {
