@@ -5,6 +5,7 @@ import { runFileTreeBench } from './file_tree_scan.js';
 import { runHistoryBench } from './history_list.js';
 import { runUnzipRuntimeBench } from './unzip_runtime.js';
 import { benchRendererFlood } from './renderer_flood.js';
+import { benchIdleCost } from './idle_cost.js';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   pty_throughput: () => benchThroughput(),
@@ -13,6 +14,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   history_list: () => runHistoryBench(),
   unzip_runtime: () => runUnzipRuntimeBench(),
   renderer_flood: () => benchRendererFlood(),
+  idle_cost: () => benchIdleCost(),
 };
 
 const wanted = process.argv.slice(2);
