@@ -1,21 +1,21 @@
 // The real modules behind the controller's and start-up's services.
-import * as account from './account.js';
+import * as account from './account/account.js';
 import * as endpoints from './relay/endpoints.js';
-import * as bootConfig from './boot_config.js';
-import * as history from './history.js';
-import * as projectSettings from './project_settings.js';
-import * as windowState from './window_state.js';
-import * as rendererTypes from './renderer_types.js';
-import * as agentFiles from './agent_files.js';
-import * as fileTree from './file_tree.js';
-import * as projectSessions from './project_sessions.js';
-import * as sessionSummaries from './session_summaries.js';
-import * as analytics from './analytics.js';
-import { PtySession } from './pty_session.js';
-import { registerRpcEvents } from './controller_events.js';
-import { registerIpcHandlers } from './ipc_handlers.js';
-import { initQuorvaneZip } from './provision.js';
-import type { Services } from './services.js';
+import * as bootConfig from './base/boot_config.js';
+import * as history from './project/history.js';
+import * as projectSettings from './project/project_settings.js';
+import * as windowState from './windows/window_state.js';
+import * as rendererTypes from './windows/renderer_types.js';
+import * as agentFiles from './agent/agent_files.js';
+import * as fileTree from './project/file_tree.js';
+import * as projectSessions from './tasks/project_sessions.js';
+import * as sessionSummaries from './tasks/session_summaries.js';
+import * as analytics from './analytics/analytics.js';
+import { PtySession } from './agent/pty_session.js';
+import { registerRpcEvents } from './windows/controller_events.js';
+import { registerIpcHandlers } from './windows/ipc_handlers.js';
+import { initQuorvaneZip } from './boot/provision.js';
+import type { Services } from './windows/services.js';
 
 export function createDefaultServices(): Services {
   return {

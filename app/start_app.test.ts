@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from './shell/fake.js';
 import { isExitArgument, startApp, userDataDirFor } from './start_app.js';
-import { getOpenWindows, resetRegistryForTest } from './window_registry.js';
+import { getOpenWindows, resetRegistryForTest } from './windows/window_registry.js';
 import { makeFakeServices } from './test_support/fake_services.js';
 
 describe('command line', () => {

@@ -1,10 +1,10 @@
 // Start-up: command line, process-wide switches, the ready steps and the application lifecycle.
 import path from 'node:path';
 import os from 'node:os';
-import { APP_ROOT, DEFAULT_BUILD_SETTINGS, setAppContext, type AppContext, type BuildSettings } from './context.js';
-import { IS_IN_QRV_PRODUCTION_MODE } from './constants.js';
-import { createWindow, getOpenWindows, setRegistryServices } from './window_registry.js';
-import type { Services } from './services.js';
+import { APP_ROOT, DEFAULT_BUILD_SETTINGS, setAppContext, type AppContext, type BuildSettings } from './base/context.js';
+import { IS_IN_QRV_PRODUCTION_MODE } from './base/constants.js';
+import { createWindow, getOpenWindows, setRegistryServices } from './windows/window_registry.js';
+import type { Services } from './windows/services.js';
 import type { Shell } from './shell/types.js';
 
 export { userDataDirFor } from './shell/system.js';

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { APP_ROOT } from '../app/context.js';
-import type { PtySessionDeps } from '../app/pty_session.js';
+import { APP_ROOT } from '../app/base/context.js';
+import type { PtySessionDeps } from '../app/agent/pty_session.js';
 
 export const AGENT_CLI = path.join(APP_ROOT, 'dev', 'agent-cli', 'cli.mjs');
 export const PRINT_LINES = path.join(APP_ROOT, 'bench', 'print_lines.mjs');

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { scanFileTree } from '../app/file_tree.js';
+import { scanFileTree } from '../app/project/file_tree.js';
 import type { FileTreeNode } from '../app/shared/types.js';
 import { isMain, tempDir } from './common.js';
 

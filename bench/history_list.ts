@@ -9,14 +9,14 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { encodePath } from '../app/path_helpers.js';
+import { encodePath } from '../app/base/path_helpers.js';
 import {
   fetchProjectSessions,
   initProjectSessions,
   noteProjectSessionsChangedForTest,
   resetProjectSessionsForTest,
-} from '../app/project_sessions.js';
-import { readTranscriptsInWorkers } from '../app/transcript_pool.js';
+} from '../app/tasks/project_sessions.js';
+import { readTranscriptsInWorkers } from '../app/tasks/transcript_pool.js';
 import { isMain, tempDir } from './common.js';
 import { mulberry32 } from '../app/test_support/transcript_samples.js';
 

@@ -6,8 +6,8 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import * as nodePty from 'node-pty';
-import { PtySession } from '../app/pty_session.js';
-import { OUTPUT_FLUSH_DELAY_MS } from '../app/output_batcher.js';
+import { PtySession } from '../app/agent/pty_session.js';
+import { OUTPUT_FLUSH_DELAY_MS } from '../app/agent/output_batcher.js';
 import { AGENT_CLI, benchDeps, isMain, percentile, tempDir } from './common.js';
 
 const HINT = '来，点这里输入，说说要我做啥';

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as nodePty from 'node-pty';
-import { PtySession } from '../app/pty_session.js';
+import { PtySession } from '../app/agent/pty_session.js';
 import { PRINT_LINES, benchDeps, isMain, median, tempDir } from './common.js';
 
 const LINE_BYTES = 64;

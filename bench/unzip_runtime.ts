@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { unzipFileToDirectory } from '../app/extract.js';
+import { unzipFileToDirectory } from '../app/base/extract.js';
 import { realRuntimeArchive } from '../dev/relay/archives.js';
 import { isMain, tempDir } from './common.js';
 

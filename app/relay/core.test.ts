@@ -101,7 +101,7 @@ describe('relay requests', () => {
     await c.bootConfig.bootstrap();
   });
   afterEach(async () => {
-    await (await import('../hook_endpoint.js')).close();
+    await (await import('../agent/hook_endpoint.js')).close();
     c.account.resetAccountForTest();
     standIn.setBootConfig({ overrides: {} });
     fs.rmSync(dirs.root, { recursive: true, force: true });
@@ -321,7 +321,7 @@ describe('over HTTPS', () => {
       expect(standIn.relayRequests('/devices/bootstrap')).toHaveLength(1);
       expect(standIn.violations()).toEqual([]);
       c.account.resetAccountForTest();
-      await (await import('../hook_endpoint.js')).close();
+      await (await import('../agent/hook_endpoint.js')).close();
     } finally {
       await standIn.close();
       fs.rmSync(dirs.root, { recursive: true, force: true });

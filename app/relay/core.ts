@@ -3,10 +3,10 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { CompactEncrypt, CompactSign, compactDecrypt, importJWK, type JWK } from 'jose';
-import { getAppContext } from '../context.js';
-import { getServerJWK, getUrlDevicesBootstrap } from '../boot_config.js';
-import { emitAuthExpired, getFullServerSidePayload } from '../account.js';
-import { httpFetch } from '../download.js';
+import { getAppContext } from '../base/context.js';
+import { getServerJWK, getUrlDevicesBootstrap } from '../base/boot_config.js';
+import { emitAuthExpired, getFullServerSidePayload } from '../account/account.js';
+import { httpFetch } from '../base/download.js';
 import { getCachedDeviceId, getDeviceId, getOrCreateKeyPairEd25519 } from './device.js';
 
 export interface RelayReply {

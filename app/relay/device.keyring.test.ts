@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   c?.account.resetAccountForTest();
-  await (await import('../hook_endpoint.js')).close();
+  await (await import('../agent/hook_endpoint.js')).close();
   c = null;
   await clearKeyringService(service);
   fs.rmSync(dirs.root, { recursive: true, force: true });

@@ -131,7 +131,7 @@ describe('fallback store that cannot be read', () => {
       expect(report).toMatchObject({ module: 'credential_store', action: 'fallback_store_unreadable' });
       expect(report.message).toContain(`moved aside to ${path.join(dirs.userDataDir, aside[0])}`);
       c.account.resetAccountForTest();
-      await (await import('../hook_endpoint.js')).close();
+      await (await import('../agent/hook_endpoint.js')).close();
     } finally {
       await standIn.close();
     }

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import { calculateJwkThumbprint, exportJWK, generateKeyPair, type JWK } from 'jose';
-import { getAppContext } from '../context.js';
+import { getAppContext } from '../base/context.js';
 import { EncryptedSettingsFile, SettingsFileUnreadableError } from './settings_file.js';
 
 export const SERVICE_NAME = 'Quorvane';

@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await (await import('../hook_endpoint.js')).close();
+  await (await import('../agent/hook_endpoint.js')).close();
   c.endpoints.resetEndpointsForTest();
   c.account.resetAccountForTest();
   fs.rmSync(dirs.root, { recursive: true, force: true });
@@ -221,7 +221,7 @@ describe('exception reports', () => {
     const spentRefresh = standIn.devices.get(deviceId)!.refreshToken;
     // A second start logs in with the refresh token, so this process has seen it in clear.
     c.account.resetAccountForTest();
-    await (await import('../hook_endpoint.js')).close();
+    await (await import('../agent/hook_endpoint.js')).close();
     c = await loadClient({ dirs, shell: makeFakeShell().shell, standIn, keyring: 'absent' });
     await c.bootConfig.bootstrap();
     await login();

@@ -1,5 +1,5 @@
 // The relay calls the rest of the main process makes; each is one encrypted POST through the request core.
-import { isSupportedLanguageCode } from '../i18n/languages.js';
+import { isSupportedLanguageCode } from '../base/i18n/languages.js';
 import {
   USER_SETTING_KEY_HIDE_BUILTIN_SNIPPET,
   USER_SETTING_KEY_TERMINAL,
@@ -8,7 +8,7 @@ import {
   patchUserSettings,
   setCurrentLanguage,
   updateFullServerSidePayload,
-} from '../account.js';
+} from '../account/account.js';
 import { sendEncryptedPostRequest } from './core.js';
 import { getKnownSecrets } from './device.js';
 

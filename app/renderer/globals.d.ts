@@ -1,7 +1,7 @@
 import type { QrvIpc } from '../shared/bridge';
 import type { Terminal } from '@xterm/xterm';
 import type { PageStore } from './store';
-import type { RpcClient } from './rpc';
+import type { RpcClient } from './channel/rpc';
 
 declare global {
   interface Window {

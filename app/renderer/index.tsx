@@ -1,12 +1,12 @@
 // Entry of the workspace page.
 import '@xterm/xterm/css/xterm.css';
-import { getRpc, type RpcClient } from './rpc';
+import { getRpc, type RpcClient } from './channel/rpc';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
 import { i18n } from './i18n';
 import { createPageStore, type PageStore } from './store';
-import { registerMainEvents, registerReady } from './main_events';
+import { registerMainEvents, registerReady } from './channel/dispatch';
 import { App } from './components/App';
 
 const rpc: RpcClient = getRpc();

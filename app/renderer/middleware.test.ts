@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPageStore } from './store';
 import { setCurrentTerm } from './middleware';
-import { getRpc } from './rpc';
+import { getRpc } from './channel/rpc';
 import { installFakeBridge, type FakeBridge } from './test_support/bridge';
-import * as T from './actions/types';
-import { addSessionData, clearTermWithMessage } from './actions';
+import { APP_SESSION_INIT, APP_SESSION_PTY_DATA } from './features/terminal/types';
+import { UI_FONT_SIZE_SET, UI_THEME_SET } from './features/ui/types';
+import { addSessionData, clearTermWithMessage } from './features/terminal/actions';
 
 let bridge: FakeBridge;
 beforeEach(() => {
@@ -21,9 +22,9 @@ describe('effect runner', () => {
   it('runs an effect once after the reducers; a nested effect runs before the outer one returns', () => {
     const store = createPageStore();
     const log: string[] = [];
-    const inner = { type: T.UI_FONT_SIZE_SET, value: 20, effect: () => log.push('inner sees ' + store.getState().ui.fontSizeOverride) };
+    const inner = { type: UI_FONT_SIZE_SET, value: 20, effect: () => log.push('inner sees ' + store.getState().ui.fontSizeOverride) };
     const outer = {
-      type: T.UI_FONT_SIZE_SET,
+      type: UI_FONT_SIZE_SET,
       value: 14,
       effect: () => {
         log.push('outer sees ' + store.getState().ui.fontSizeOverride);
@@ -34,13 +35,13 @@ describe('effect runner', () => {
     store.dispatch(outer);
     expect(log).toEqual(['outer sees 14', 'inner sees 20', 'outer ends']);
     expect('effect' in outer).toBe(false);
-    const plain = { type: T.UI_FONT_SIZE_SET, value: 9 };
+    const plain = { type: UI_FONT_SIZE_SET, value: 9 };
     expect(store.dispatch(plain)).toBe(plain);
   });
 });
 
 describe('appearance and file tree', () => {
-  const session = (workingDirectory: string) => ({ type: T.APP_SESSION_INIT, workingDirectory, settings: { ui: { theme: 'github' } } });
+  const session = (workingDirectory: string) => ({ type: APP_SESSION_INIT, workingDirectory, settings: { ui: { theme: 'github' } } });
 
   it('a session start paints now and 188, 588 and 1188 ms later, and subscribes the folder', () => {
     vi.useFakeTimers();
@@ -50,7 +51,7 @@ describe('appearance and file tree', () => {
     expect(document.documentElement.style.backgroundColor).toBe('rgb(244, 244, 244)');
     expect(bridge.events()).toEqual([{ ev: 'file_tree subscribe', data: '/home/u/p' }]);
     // A later paint takes the state of its moment.
-    store.dispatch({ type: T.UI_THEME_SET, theme: 'default' });
+    store.dispatch({ type: UI_THEME_SET, theme: 'default' });
     expect(document.body.style.backgroundColor).toBe('rgb(0, 0, 0)');
     document.body.style.backgroundColor = 'red';
     vi.advanceTimersByTime(188);
@@ -77,21 +78,21 @@ describe('current terminal', () => {
     const store = createPageStore();
     const written: string[] = [];
     setCurrentTerm({ write: (d) => written.push(d) });
-    store.dispatch({ type: T.APP_SESSION_PTY_DATA, data: 'one' });
+    store.dispatch({ type: APP_SESSION_PTY_DATA, data: 'one' });
     store.dispatch(clearTermWithMessage('  notice  '));
-    store.dispatch({ type: T.APP_SESSION_PTY_DATA, data: 'two' });
+    store.dispatch({ type: APP_SESSION_PTY_DATA, data: 'two' });
     expect(written).toEqual(['one', '\u001b[0m\u001b[3J\u001b[2J\u001b[H' + 'notice', 'two']);
   });
 
   it('holds output that arrives before the view mounts and hands it over on registration', () => {
     const store = createPageStore();
-    store.dispatch({ type: T.APP_SESSION_PTY_DATA, data: 'early ' });
-    store.dispatch({ type: T.APP_SESSION_PTY_DATA, data: 'prompt' });
+    store.dispatch({ type: APP_SESSION_PTY_DATA, data: 'early ' });
+    store.dispatch({ type: APP_SESSION_PTY_DATA, data: 'prompt' });
     const written: string[] = [];
     setCurrentTerm({ write: (d) => written.push(d) });
     expect(written.join('')).toBe('early prompt');
     setCurrentTerm(null);
-    store.dispatch({ type: T.APP_SESSION_PTY_DATA, data: 'later' });
+    store.dispatch({ type: APP_SESSION_PTY_DATA, data: 'later' });
     expect(written.join('')).toBe('early prompt');
   });
 });

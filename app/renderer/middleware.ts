@@ -1,11 +1,12 @@
 // The page store's middleware, outermost first: thunk (from redux-thunk), appearance and file tree,
 // current terminal, effect runner.
 import type { Middleware } from 'redux';
-import * as T from './actions/types';
-import type { PageAction } from './actions/types';
-import type { RootState } from './reducers';
-import { getRpc } from './rpc';
-import { acknowledgeOutput, resetFlowForTest } from './flow';
+import { APP_SESSION_INIT, APP_SESSION_PTY_DATA } from './features/terminal/types';
+import { UI_THEME_SET } from './features/ui/types';
+import type { PageAction } from './action';
+import type { RootState } from './root_reducer';
+import { getRpc } from './channel/rpc';
+import { acknowledgeOutput, resetFlowForTest } from './features/terminal/flow';
 
 /** What the current-terminal middleware needs of the mounted terminal view. */
 export interface TermSink {
@@ -66,7 +67,7 @@ function hold(chunk: Held): void {
 export const currentTermMiddleware: Middleware = () => (next) => (action) => {
   const result = next(action);
   const a = action as PageAction;
-  if (a.type === T.APP_SESSION_PTY_DATA && typeof a.data === 'string') {
+  if (a.type === APP_SESSION_PTY_DATA && typeof a.data === 'string') {
     const chunk = { data: a.data, fromSession: a.fromSession === true };
     if (currentTerm) writeTo(currentTerm, chunk);
     else hold(chunk);
@@ -99,9 +100,9 @@ const REPAINT_DELAYS_MS = [188, 588, 1188];
 export const appearanceMiddleware: Middleware<object, RootState> = (api) => (next) => (action) => {
   const result = next(action);
   const a = action as PageAction;
-  if (a.type === T.UI_THEME_SET) {
+  if (a.type === UI_THEME_SET) {
     paintBackground(api.getState());
-  } else if (a.type === T.APP_SESSION_INIT) {
+  } else if (a.type === APP_SESSION_INIT) {
     paintBackground(api.getState());
     const folder = api.getState().fileExplorer.currentPath;
     if (folder) getRpc().emit('file_tree subscribe', folder);

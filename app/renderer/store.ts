@@ -1,11 +1,11 @@
 // The page's one store.
 import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
-import { rootReducer, type RootState } from './reducers';
+import { rootReducer, type RootState } from './root_reducer';
 import { appearanceMiddleware, currentTermMiddleware, effectMiddleware } from './middleware';
-import type { PageAction } from './actions/types';
+import type { PageAction } from './action';
 
-export type { RootState } from './reducers';
+export type { RootState } from './root_reducer';
 export type PageDispatch = ThunkDispatch<RootState, undefined, PageAction>;
 export type PageThunk<R = void> = ThunkAction<R, RootState, undefined, PageAction>;
 export type PageStore = Store<RootState, PageAction> & { dispatch: PageDispatch };

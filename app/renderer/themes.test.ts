@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_THEME_NAME, LIST_OF_THEMES, getThemeData } from './themes';
-import { initialUiState, uiReducer } from './reducers/ui';
-import { UI_THEME_SET } from './actions/types';
+import { initialUiState, uiReducer } from './features/ui/slice';
+import { UI_THEME_SET } from './features/ui/types';
 import { SUPPORTED_LANGUAGES } from '../shared/languages';
 
 const LIGHT = ['terminal_basic', 'github', 'man_page', 'material', 'novel', 'onehalflight', 'pencillight', 'solarized_light', 'spring'];

@@ -22,6 +22,8 @@ import type {
 /** Chromium reaches nothing on its own and shows no first-run screens. */
 export const QUIET_BROWSER_FLAGS = [
   '--no-first-run',
+  // Pages are never pinch-zoomed: font size commands take its place.
+  '--disable-pinch',
   '--no-default-browser-check',
   '--disable-background-networking',
   '--disable-component-update',
@@ -38,6 +40,15 @@ export const QUIET_BROWSER_FLAGS = [
   '--metrics-recording-only',
   '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,DialMediaRouteProvider',
 ];
+
+/** Runs in the isolated world, once per document. */
+const ZOOM_GUARD = String.raw`(() => {
+  if (globalThis.__qrvZoomGuard) return;
+  globalThis.__qrvZoomGuard = true;
+  const zoomKey = (e) => (e.ctrlKey || e.metaKey) && ['=', '+', '-', '_', '0'].includes(e.key);
+  window.addEventListener('keydown', (e) => { if (zoomKey(e)) e.preventDefault(); }, true);
+  window.addEventListener('wheel', (e) => { if (e.ctrlKey || e.metaKey) e.preventDefault(); }, { capture: true, passive: false });
+})()`;
 
 export function findChromium(env: NodeJS.ProcessEnv, explicit?: string): string {
   if (explicit) return explicit;
@@ -714,6 +725,11 @@ export class ChromiumPage implements PageContents {
   }
   pinZoom(): void {
     this.cmd('Emulation.setPageScaleFactor', { pageScaleFactor: 1 }).catch(() => {});
+    // No protocol command sets the browser's zoom level, so it stays at 0: the zoom keys and
+    // Ctrl+wheel are refused before the browser acts on them (the page still sees the keys).
+    if (this.bridgeContextId !== null) {
+      this.cmd('Runtime.evaluate', { expression: ZOOM_GUARD, contextId: this.bridgeContextId }).catch(() => {});
+    }
   }
   setNavigationBlocked(blocked: boolean): void {
     this.navigationBlocked = blocked;

@@ -1,7 +1,7 @@
 // Fakes of the modules a controller calls, for unit tests.
 import { EventEmitter } from 'node:events';
 import { vi } from 'vitest';
-import type { PtySessionLike, Services } from '../services.js';
+import type { PtySessionLike, Services } from '../windows/services.js';
 import type { AccountDigest, HistoryEntry } from '../shared/types.js';
 
 export class FakePtySession extends EventEmitter implements PtySessionLike {

@@ -51,7 +51,7 @@ export function buildStandInBootConfig(inputs: StandInBootConfigInputs): Record<
     url_token_rotate_v2: `${relayOrigin}/devices/token_rotate_v2`,
     url_download_latest_version: `${staticOrigin}/download`,
     min_terminal_version_required: '0.0.1',
-    current_terminal_version: '1.0.0',
+    current_terminal_version: '1.6.5',
     version_release_note: 'Stand-in release',
     bin_sha256sum: inputs.binSha256sum ?? {},
     tutorials_feed: [],

@@ -25,7 +25,7 @@ beforeAll(async () => {
   deviceId = await c.device.getDeviceId();
   ed = await c.device.getOrCreateKeyPairEd25519(deviceId);
   token = c.account.getFullServerSidePayload()!.access_token!;
-  closeHooks = (await import('../../app/hook_endpoint.js')).close;
+  closeHooks = (await import('../../app/agent/hook_endpoint.js')).close;
 });
 afterAll(async () => {
   c.account.resetAccountForTest();
@@ -162,7 +162,7 @@ describe('model stand-in', () => {
       expect(res.status).toBe(403);
       expect(await res.text()).toMatch(/^ERR_QRV_AUTHORIZATION_EXPIRED/);
       client.account.resetAccountForTest();
-      await (await import('../../app/hook_endpoint.js')).close();
+      await (await import('../../app/agent/hook_endpoint.js')).close();
     } finally {
       await other.close();
       fs.rmSync(otherDirs.root, { recursive: true, force: true });

@@ -7,10 +7,10 @@ import { makeTempHome, screenshot, waitFor, type LaunchedApp } from './helpers/a
 import { SHOTS, bootErrorShown, bootWindowOf, booterMessages, isBootWindow, launchProvisioned, removeTemp, resetProvisionedRun } from './helpers/provision.js';
 import { buildRuntimeArchive, provideArchives, realStandInArchives, sha256, type StandInArchives } from '../../dev/relay/archives.js';
 import { startStandIns, type StandIns } from '../../dev/relay/index.js';
-import { BODY_IDLE_LIMIT_MS } from '../../app/download.js';
-import { t } from '../../app/i18n/index.js';
-import { PROVISIONING_FAILED, getProvisioningState, type ProvisionDeps } from '../../app/provision.js';
-import { loginAccount } from '../../app/account.js';
+import { BODY_IDLE_LIMIT_MS } from '../../app/base/download.js';
+import { t } from '../../app/base/i18n/index.js';
+import { PROVISIONING_FAILED, getProvisioningState, type ProvisionDeps } from '../../app/boot/provision.js';
+import { loginAccount } from '../../app/account/account.js';
 
 let standIns: StandIns;
 let archives: StandInArchives;

@@ -9,10 +9,10 @@ import { SHOTS, removeTemp, bootWindowOf, booterMessages, isBootWindow, launchPr
 import { readBuffer, waitForBuffer } from './helpers/workspace.js';
 import { provideArchives, realStandInArchives, type StandInArchives } from '../../dev/relay/archives.js';
 import { startStandIns, type StandIns } from '../../dev/relay/index.js';
-import { setHookEventObserverForTest, type HookEventName } from '../../app/hook_endpoint.js';
-import { getIsRGAvailable } from '../../app/account.js';
-import { encodePath } from '../../app/path_helpers.js';
-import { t } from '../../app/i18n/index.js';
+import { setHookEventObserverForTest, type HookEventName } from '../../app/agent/hook_endpoint.js';
+import { getIsRGAvailable } from '../../app/account/account.js';
+import { encodePath } from '../../app/base/path_helpers.js';
+import { t } from '../../app/base/i18n/index.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
 const REPLY = 'Hello from the relay stand-in.';

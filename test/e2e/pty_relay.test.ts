@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStandIns, type StandIns } from '../../dev/relay/index.js';
 import { makeFakeShell, makeTestDirs, type TestDirs } from '../fixtures/relay/env.js';
 import { loadClient, type Client } from '../fixtures/relay/client.js';
-import type { PtySession } from '../../app/pty_session.js';
+import type { PtySession } from '../../app/agent/pty_session.js';
 
 const HINT = '来，点这里输入，说说要我做啥';
 
@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(async () => {
   session?.destroy();
   session = null;
-  const hooks = await import('../../app/hook_endpoint.js');
+  const hooks = await import('../../app/agent/hook_endpoint.js');
   hooks.setHookEventObserverForTest(null);
   await hooks.close();
   client?.account.resetAccountForTest();
@@ -58,8 +58,8 @@ describe.each([
     expect(await c.account.loginAccount()).toBe(true);
 
     // Loaded after the client, so the session reads the same logged-in account.
-    const { PtySession } = await import('../../app/pty_session.js');
-    const hooks = await import('../../app/hook_endpoint.js');
+    const { PtySession } = await import('../../app/agent/pty_session.js');
+    const hooks = await import('../../app/agent/hook_endpoint.js');
     const hookEvents: { event: string; prompt?: unknown; cwd?: unknown }[] = [];
     hooks.setHookEventObserverForTest((event, body) => hookEvents.push({ event, prompt: body.prompt, cwd: body.cwd }));
 

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import * as nodePty from 'node-pty';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ROOT } from '../../app/context.js';
-import { setI18nLanguage, t } from '../../app/i18n/index.js';
-import { PtySession, type PtySessionDeps } from '../../app/pty_session.js';
+import { APP_ROOT } from '../../app/base/context.js';
+import { setI18nLanguage, t } from '../../app/base/i18n/index.js';
+import { PtySession, type PtySessionDeps } from '../../app/agent/pty_session.js';
 
 const AGENT = path.join(APP_ROOT, 'dev', 'agent-cli', 'cli.mjs');
 const HINT = '来，点这里输入，说说要我做啥';

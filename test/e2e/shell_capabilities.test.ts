@@ -161,6 +161,51 @@ describe('pages, bridge and channels', () => {
     win.destroy();
   });
 
+  it('keeps a pinned page at zoom 1 across zoom keys, Ctrl+wheel and pinches, and after a reload; the page still sees the keys', async () => {
+    const win = await openPage(shell);
+    // Raw protocol input, as a user's keys and gestures reach the browser.
+    const input = (method: string, params: object) => (win.page as unknown as { cmd(m: string, p: object): Promise<unknown> }).cmd(method, params);
+    const zoomKeys = async () => {
+      for (const [key, code, vk] of [['=', 'Equal', 187], ['=', 'Equal', 187], ['-', 'Minus', 189]] as const) {
+        await input('Input.dispatchKeyEvent', { type: 'rawKeyDown', modifiers: 2, key, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk });
+        await input('Input.dispatchKeyEvent', { type: 'keyUp', modifiers: 2, key, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk });
+      }
+      await input('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 100, y: 100, deltaX: 0, deltaY: -400, modifiers: 2 });
+      await input('Input.synthesizePinchGesture', { x: 100, y: 100, scaleFactor: 2 });
+    };
+    const zoom = () => win.page.executeJavaScript<{ dpr: number; scale: number }>(`({ dpr: devicePixelRatio, scale: visualViewport.scale })`);
+    try {
+      // Unpinned, the same input zooms: the check below is not vacuous.
+      await zoomKeys();
+      expect(await zoom()).not.toEqual({ dpr: 1, scale: 1 });
+      await input('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+      for (let i = 0; i < 2; i++) {
+        await input('Input.dispatchKeyEvent', { type: 'rawKeyDown', modifiers: 2, key: '0', code: 'Digit0', windowsVirtualKeyCode: 48, nativeVirtualKeyCode: 48 });
+        await input('Input.dispatchKeyEvent', { type: 'keyUp', modifiers: 2, key: '0', code: 'Digit0', windowsVirtualKeyCode: 48, nativeVirtualKeyCode: 48 });
+      }
+      await waitFor(async () => (await zoom()).dpr === 1);
+
+      win.page.pinZoom();
+      await new Promise((r) => setTimeout(r, 200));
+      await win.page.executeJavaScript(`(window.keysSeen = [], addEventListener('keydown', (e) => keysSeen.push(e.key)), true)`);
+      await zoomKeys();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await zoom()).toEqual({ dpr: 1, scale: 1 });
+      expect(await win.page.executeJavaScript(`keysSeen`)).toEqual(['=', '=', '-']);
+
+      const loaded = new Promise<void>((resolve) => win.page.on('did-finish-load', resolve));
+      win.page.reload();
+      await loaded;
+      win.page.pinZoom();
+      await new Promise((r) => setTimeout(r, 200));
+      await zoomKeys();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await zoom()).toEqual({ dpr: 1, scale: 1 });
+    } finally {
+      win.destroy();
+    }
+  });
+
   it('sets and reads window bounds and says so with "move" and "resize"', async () => {
     const win = await openPage(shell);
     expect(win.getBounds()).toEqual({ x: 20, y: 30, width: 800, height: 600 });

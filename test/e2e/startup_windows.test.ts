@@ -5,9 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, makeTempHome, waitFor, type LaunchedApp } from './helpers/app.js';
 import { makeFakeServices } from '../../app/test_support/fake_services.js';
-import * as windowState from '../../app/window_state.js';
-import { createWindow } from '../../app/window_registry.js';
-import { getWindowProps } from '../../app/terminal_window.js';
+import * as windowState from '../../app/windows/window_state.js';
+import { createWindow } from '../../app/windows/window_registry.js';
+import { getWindowProps } from '../../app/windows/terminal_window.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');

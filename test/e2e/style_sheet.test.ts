@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, screenshot, waitForPage, type LaunchedApp } from './helpers/app.js';
 import { makeProject, waitForBuffer, workspaceServices } from './helpers/workspace.js';
-import { APP_ROOT } from '../../app/context.js';
+import { APP_ROOT } from '../../app/base/context.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
 const SHOTS = path.join(APP_ROOT, '.tmp', 'e2e-shots');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchApp, waitForPage, type LaunchedApp } from './helpers/app.js';
 import { makeProject, waitForBuffer, waitForQuietBuffer, workspaceServices } from './helpers/workspace.js';
-import { getWindowProps } from '../../app/terminal_window.js';
+import { getWindowProps } from '../../app/windows/terminal_window.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
 // A 1x1 PNG shown inline (the iTerm2 image sequence many image tools print).

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, screenshot, waitFor, waitForPage, type LaunchedApp } from './helpers/app.js';
 import { makeProject, readBuffer, waitForBuffer, waitForQuietBuffer, workspaceServices } from './helpers/workspace.js';
-import { getWindowProps } from '../../app/terminal_window.js';
-import { getFullSettingsOfProject } from '../../app/project_settings.js';
-import { encodePath } from '../../app/path_helpers.js';
-import { APP_ROOT } from '../../app/context.js';
-import { getRendererTypes } from '../../app/renderer_types.js';
+import { getWindowProps } from '../../app/windows/terminal_window.js';
+import { getFullSettingsOfProject } from '../../app/project/project_settings.js';
+import { encodePath } from '../../app/base/path_helpers.js';
+import { APP_ROOT } from '../../app/base/context.js';
+import { getRendererTypes } from '../../app/windows/renderer_types.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
 const SHOTS = path.join(APP_ROOT, '.tmp', 'e2e-shots');

@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { RootState } from '../store';
 import { QRV_ALERT_DIALOG_BACKDROP, QRV_ALERT_DIALOG_POPUP_BASE, QRV_ALERT_DIALOG_TITLE } from '../constants';
-import { restartApp } from '../ipc';
+import { restartApp } from '../channel/ipc';
 
 // Placement, size and shape come from the class-name constants; only colours and layers here.
 const backdropStyle: CSSProperties = { zIndex: 2000 };

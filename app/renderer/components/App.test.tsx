@@ -5,7 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { App } from './App';
 import { createPageStore, type PageStore } from '../store';
 import { i18n } from '../i18n';
-import { getRpc } from '../rpc';
+import { getRpc } from '../channel/rpc';
 import { installFakeBridge, type FakeBridge } from '../test_support/bridge';
 
 let bridge: FakeBridge;

@@ -3,11 +3,11 @@ import type { CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { PageDispatch, RootState } from '../store';
-import { hideRightPane } from '../actions';
+import { hideRightPane } from '../features/ui/actions';
 import { IS_MACOS, QRV_Z_RIGHT_PANE_OVERLAY, isValidRightPaneTab } from '../constants';
-import { TermContainer } from './term/TermContainer';
+import { TermContainer } from '../features/terminal/TermContainer';
 import { BlockModal, SessionExpiredDialog } from './AlertDialogs';
-import { OpeningPlaceholder, WelcomeContainer } from './welcome';
+import { OpeningPlaceholder, WelcomeContainer } from '../features/welcome';
 
 const HEADER_HEIGHT = 34;
 const TOOLBAR_WIDTH = 40;

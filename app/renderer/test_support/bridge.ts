@@ -1,7 +1,7 @@
 // An in-page stand-in for the bridge script's `window.qrvIpc`, for page tests.
 import type { QrvIpc } from '../../shared/bridge';
 import type { RpcPageMessage } from '../../shared/types';
-import { resetRpcForTest } from '../rpc';
+import { resetRpcForTest } from '../channel/rpc';
 import { resetCurrentTermForTest } from '../middleware';
 
 export interface FakeBridge {

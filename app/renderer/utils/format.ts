@@ -8,7 +8,8 @@ export function formatDigits(value: unknown): number | string {
 export function formatFloat(value: unknown, decimals = 2): string {
   const n = Number(value);
   const digits = decimals === 1 || decimals === 2 || decimals === 3 ? decimals : 3;
-  return (Number.isFinite(n) ? n : 0).toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: digits });
+  // Plain decimal form: credits are shown ungrouped (12345.5, not 12,345.5).
+  return (Number.isFinite(n) ? n : 0).toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: digits, useGrouping: false });
 }
 
 export function maskKey(key: string, head = 8, tail = 6, dots = 16): string {

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { ChromiumShell, type ChromiumShellOptions } from '../../../app/shell/index.js';
 import { startApp, type StartedApp } from '../../../app/start_app.js';
-import type { BuildSettings } from '../../../app/context.js';
-import type { Services } from '../../../app/services.js';
+import type { BuildSettings } from '../../../app/base/context.js';
+import type { Services } from '../../../app/windows/services.js';
 import type { Dialogs, OpenDialogResult, ShellWindow } from '../../../app/shell/types.js';
 
 export interface LaunchOptions {

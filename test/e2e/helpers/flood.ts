@@ -2,7 +2,7 @@
 // emulator parsed and times keystroke echoes. Shared by the flood test and its benchmark.
 import fs from 'node:fs';
 import path from 'node:path';
-import { APP_ROOT } from '../../../app/context.js';
+import { APP_ROOT } from '../../../app/base/context.js';
 import { launchApp, waitFor, waitForPage, type LaunchedApp } from './app.js';
 import { makeProject, workspaceServices } from './workspace.js';
 import type { ShellWindow } from '../../../app/shell/types.js';

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { launchApp, waitFor, waitForPage, type LaunchOptions, type LaunchedApp } from './app.js';
 import type { StandIns } from '../../../dev/relay/index.js';
-import { resetAccountForTest } from '../../../app/account.js';
-import { resetBootConfigForTest } from '../../../app/boot_config.js';
-import { close as closeHookEndpoint } from '../../../app/hook_endpoint.js';
-import { resetProvisioningForTest, setProvisionDepsForTest, type ProvisionDeps } from '../../../app/provision.js';
-import { APP_ROOT } from '../../../app/context.js';
+import { resetAccountForTest } from '../../../app/account/account.js';
+import { resetBootConfigForTest } from '../../../app/base/boot_config.js';
+import { close as closeHookEndpoint } from '../../../app/agent/hook_endpoint.js';
+import { resetProvisioningForTest, setProvisionDepsForTest, type ProvisionDeps } from '../../../app/boot/provision.js';
+import { APP_ROOT } from '../../../app/base/context.js';
 import type { ShellWindow } from '../../../app/shell/types.js';
 
 export const SHOTS = path.join(APP_ROOT, '.tmp', 'e2e-shots');

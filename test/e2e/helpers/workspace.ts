@@ -1,10 +1,10 @@
 // Shared pieces of the workspace-page end-to-end tests: the real services with the stand-in agent.
 import fs from 'node:fs';
 import path from 'node:path';
-import { APP_ROOT } from '../../../app/context.js';
+import { APP_ROOT } from '../../../app/base/context.js';
 import { createDefaultServices } from '../../../app/services_default.js';
-import { PtySession, type PtySessionDeps } from '../../../app/pty_session.js';
-import type { Services } from '../../../app/services.js';
+import { PtySession, type PtySessionDeps } from '../../../app/agent/pty_session.js';
+import type { Services } from '../../../app/windows/services.js';
 import type { ShellWindow } from '../../../app/shell/types.js';
 import { makeTempHome, waitForPage } from './app.js';
 import { FAKE_ACCOUNT_DIGEST } from '../../../app/test_support/fake_services.js';

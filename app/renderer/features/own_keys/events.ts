@@ -1,0 +1,9 @@
+// Main-to-page events of own model-provider keys.
+import type { MainEventHandlers } from '../../channel/handlers';
+import * as A from './actions';
+
+export const ownKeysEvents: MainEventHandlers = {
+  'llm_providers loaded': (data, d) => d(A.loadLLMProviders(data)),
+  'llm_api_keys loaded': (data, d) => d(A.loadLLMApiKeys(data)),
+  'project llm_api_key_id': (data, d) => d(A.handleLlmApiKeyIdChanged(data)),
+};

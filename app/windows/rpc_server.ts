@@ -1,0 +1,80 @@
+// Main side of a workspace window's message channel.
+import { EventEmitter } from 'node:events';
+import { randomUUID } from 'node:crypto';
+import { CHANNEL_INIT } from '../shared/constants.js';
+import type { RpcPageMessage } from '../shared/types.js';
+import type { Ipc, IpcListener, ShellWindow } from '../shell/types.js';
+
+export class Server {
+  readonly id: string = randomUUID();
+  private readonly emitter = new EventEmitter();
+  private readonly onPageMessage: IpcListener;
+  private readonly onLoad: () => void;
+  private destroyed = false;
+
+  constructor(
+    private readonly win: ShellWindow,
+    private readonly ipc: Ipc,
+  ) {
+    // A throwing handler must not stop the other handlers or the shell's dispatch.
+    this.emitter.on('error', () => {});
+    this.onPageMessage = (event, message) => {
+      if (this.destroyed || this.win.isDestroyed()) return;
+      if (event.sender !== this.win.page) return;
+      if (!message || typeof message !== 'object') return;
+      const { ev, data } = message as RpcPageMessage;
+      if (typeof ev !== 'string') return;
+      // rawListeners: a once-wrapper removes itself when called, a bare listener would stay
+      for (const listener of this.emitter.rawListeners(ev)) {
+        try {
+          const result = (listener as (d: unknown) => unknown)(data);
+          if (result instanceof Promise) result.catch(() => {});
+        } catch {
+          // dropped: one failing handler never stops the channel
+        }
+      }
+    };
+    this.onLoad = () => {
+      this.sendRaw(CHANNEL_INIT, this.id);
+    };
+    ipc.on(this.id, this.onPageMessage);
+    win.page.on('did-finish-load', this.onLoad);
+  }
+
+  on(event: string, handler: (data: unknown) => unknown): this {
+    this.emitter.on(event, handler);
+    return this;
+  }
+
+  once(event: string, handler: (data: unknown) => unknown): this {
+    this.emitter.once(event, handler);
+    return this;
+  }
+
+  emit(event: string, data?: unknown): boolean {
+    return this.sendRaw(this.id, { ch: event, data });
+  }
+
+  removeAllListeners(): void {
+    this.emitter.removeAllListeners();
+    this.emitter.on('error', () => {});
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emitter.removeAllListeners();
+    this.ipc.off(this.id, this.onPageMessage);
+    if (!this.win.isDestroyed()) this.win.page.off('did-finish-load', this.onLoad);
+  }
+
+  private sendRaw(channel: string, payload: unknown): boolean {
+    if (this.destroyed) return false;
+    try {
+      if (this.win.isDestroyed() || this.win.page.isDestroyed()) return false;
+      return this.win.page.send(channel, payload);
+    } catch {
+      return false;
+    }
+  }
+}
