@@ -25,12 +25,23 @@ export async function benchRendererFlood(mib = 200): Promise<{ ratio: number; co
   const run = await startFloodRun(bytes);
   try {
     const win = run.win as ChromiumWindow;
+    // Frames the emulator drew, and how often its write queue ran dry: a page that runs dry draws a frame.
+    await win.page.executeJavaScript(`(() => {
+      const term = window.currentTerm, queue = term._core._writeBuffer;
+      const c = (window.__frames = { renders: 0, dry: 0 });
+      term.onRender(() => c.renders++);
+      queue.onWriteParsed(() => { if (queue._writeBuffer.length === 0) c.dry++; });
+      return true;
+    })()`);
+    const readFrames = () => win.page.executeJavaScript<{ renders: number; dry: number }>(`(() => { const c = window.__frames; const r = { ...c }; c.renders = 0; c.dry = 0; return r; })()`);
     const browserBefore = await browserCpu(win);
     const mainBefore = process.cpuUsage();
     const path = await runFlood(run.win, lines, 500);
     const main = process.cpuUsage(mainBefore);
     const browserAfter = await browserCpu(win);
+    const pathFrames = await readFrames();
     const direct = await runDirect(run.win, lines);
+    const directFrames = await readFrames();
     const complete = path.lines === lines && path.lastLine === numberedLine(lines - 1);
     const echo = path.echoMs.filter((ms) => ms >= 0).sort((a, b) => a - b);
     const missing = path.echoMs.length - echo.length;
@@ -52,6 +63,10 @@ export async function benchRendererFlood(mib = 200): Promise<{ ratio: number; co
       `  CPU per MiB: main process ${perMib(mainSeconds)} ms, page ${perMib(pageSeconds)} ms, ` +
         `browser ${perMib(cpuSince(browserBefore, browserAfter, 'browser'))} ms, GPU process ${perMib(cpuSince(browserBefore, browserAfter, 'GPU'))} ms; ` +
         `main below page: ${mainSeconds < pageSeconds ? 'yes' : 'NO'}`,
+    );
+    console.log(
+      `  frames drawn: ${pathFrames.renders} through the program (write queue ran dry ${pathFrames.dry} times), ` +
+        `${directFrames.renders} straight into the emulator (ran dry ${directFrames.dry} times)`,
     );
     const behind = path.echoLinesBehind.filter((n) => n >= 0);
     console.log(`  output an echo waited behind: at most ${Math.max(0, ...behind)} lines (${((Math.max(0, ...behind) * FLOOD_LINE_BYTES) / 1024).toFixed(0)} KiB)`);
