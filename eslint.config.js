@@ -14,6 +14,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'error',
       'boundaries/no-main-imports': 'error',
+      'boundaries/layers': 'error',
     },
   },
   {

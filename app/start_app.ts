@@ -68,6 +68,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<StartedAp
   };
   setAppContext(context);
 
+  (await import('./wiring.js')).connectCapabilities();
   const real = (await import('./services_default.js')).createDefaultServices();
   const services: Services = { ...real, ...(options.services ?? {}) };
   setRegistryServices(services);

@@ -6,6 +6,8 @@ import { runHistoryBench } from './history_list.js';
 import { runUnzipRuntimeBench } from './unzip_runtime.js';
 import { benchRendererFlood } from './renderer_flood.js';
 import { benchIdleCost } from './idle_cost.js';
+import { benchVoiceMeter } from './voice_meter.js';
+import { benchLeftPane } from './left_pane.js';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   pty_throughput: () => benchThroughput(),
@@ -15,6 +17,8 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   unzip_runtime: () => runUnzipRuntimeBench(),
   renderer_flood: () => benchRendererFlood(),
   idle_cost: () => benchIdleCost(),
+  voice_meter: () => benchVoiceMeter(),
+  left_pane: () => benchLeftPane(),
 };
 
 const wanted = process.argv.slice(2);

@@ -3,7 +3,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-APT_PACKAGES=(chromium xvfb zenity dbus dbus-x11 gnome-keyring openbox ripgrep xclip x11-utils imagemagick xdotool)
+# Fonts: CJK for the Chinese, Japanese and Korean pages, Thai, the agent's symbols (⏺ ✻ ⎿ ✓ ✗ and box
+# drawing) and colour emoji. python3 drops the window manager's frame from the app windows (X11).
+APT_PACKAGES=(chromium xvfb zenity dbus dbus-x11 gnome-keyring openbox ripgrep xclip x11-utils imagemagick xdotool espeak-ng python3
+  fonts-noto-cjk fonts-noto-core fonts-noto-color-emoji)
 missing=()
 for p in "${APT_PACKAGES[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q "install ok installed" || missing+=("$p")

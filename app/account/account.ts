@@ -1,11 +1,9 @@
-// Login with the relay service and the account state it leaves: the login payload, the agent CLI's relay
-// environment, user settings, the UI language, the device heartbeat and the auth-expired event.
-import { EventEmitter } from 'node:events';
+// Login with the relay service and what it leaves beside the account state (state.ts): the agent CLI's relay
+// environment, the account's getters, the device heartbeat and the steps that follow a login.
 import type { JWK } from 'jose';
 import { getAppContext } from '../base/context.js';
-import { setI18nLanguage, t } from '../base/i18n/index.js';
-import { DEFAULT_LANGUAGE, isSupportedLanguageCode, pickBestLanguage } from '../base/i18n/languages.js';
-import { isValidParidTier } from './tiers.js';
+import { t } from '../base/i18n/index.js';
+import { isValidParidTier } from '../shared/tiers.js';
 import { getUrlDevicesBootstrap, getUrlTokenRotate } from '../base/boot_config.js';
 import { decryptStringByX25519PubJwk, makeDpopHeader, sendEncryptedPostRequest } from '../relay/core.js';
 import {
@@ -19,112 +17,53 @@ import {
   rememberSecret,
   takeDeferredDeviceReports,
 } from '../relay/device.js';
-import { reportException } from '../relay/endpoints.js';
+import { reportFailure } from '../base/failures.js';
 import { trackLogin } from '../analytics/analytics.js';
-import { updateClaudeSettingsJSON } from '../agent/agent_files.js';
-import { getOpenWindows } from '../windows/window_registry.js';
-import { getWindowProps } from '../windows/terminal_window.js';
-import type { AccountDigest, Preferences } from '../shared/types.js';
+import type { AccountDigest } from '../shared/types.js';
+import {
+  getFullServerSidePayload,
+  requirePayload,
+  resetAccountStateForTest,
+  setFullServerSidePayload,
+  setUserSettings,
+  type ServerSidePayload,
+  type UserSettings,
+} from './state.js';
 
-export const USER_SETTING_KEY_TERMINAL = 'terminal';
-export const USER_SETTING_KEY_HIDE_BUILTIN_SNIPPET = 'hide_builtin_snippet';
+export {
+  AccountEventEmitter,
+  USER_SETTING_KEY_HIDE_BUILTIN_SNIPPET,
+  USER_SETTING_KEY_TERMINAL,
+  emitAuthExpired,
+  getAccountSetting_skip_permissions,
+  getCurrentLanguage,
+  getFullServerSidePayload,
+  getPreferences,
+  getUserSetting_hide_builtin_snippet,
+  offAccountAuthExpired,
+  offAccountChanged,
+  onAccountAuthExpired,
+  onAccountChanged,
+  patchUserSettings,
+  setCurrentLanguage,
+  setFullServerSidePayload,
+  setUserSettings,
+  updateFullServerSidePayload,
+  type ServerSidePayload,
+  type UserSettings,
+} from './state.js';
+
 export const HEARTBEAT_INTERVAL_MS = 180000;
 const DPOP_PREFIX = 'qrv-dpop:';
-
-export interface ServerSidePayload {
-  device?: { uuid?: string; id?: unknown; [key: string]: unknown };
-  user?: {
-    id?: unknown;
-    email?: unknown;
-    tier?: unknown;
-    display_name?: unknown;
-    head_img_url?: unknown;
-    auth_identified?: unknown;
-    language?: unknown;
-    [key: string]: unknown;
-  };
-  subscription?: { tier?: unknown; end_at?: unknown; [key: string]: unknown };
-  env_anthropic?: Record<string, string>;
-  access_token?: string;
-  access_token_expires_in_seconds?: number;
-  refresh_token_jwe?: string;
-  refresh_token_expires_in_seconds?: number;
-  server_timestamp?: number;
-  points_balance?: unknown;
-  daily_gift_points?: unknown;
-  tiers_config?: Record<string, unknown>;
-  settings_dot_json?: Record<string, unknown>;
-  pathname_heartbeat?: string;
-  claude_user_id?: string;
-  [key: string]: unknown;
-}
-
-export interface UserSettings {
-  terminal?: { skip_permissions?: unknown; [key: string]: unknown };
-  hide_builtin_snippet?: Record<string, boolean>;
-  [key: string]: unknown;
-}
 
 export interface RefreshTokenRecord {
   token: string;
   validUntil: number;
 }
 
-let payload: ServerSidePayload | null = null;
-let userSettings: UserSettings | null = null;
 let isRGAvailable = false;
 let specifyGitBashPath: string | null = null;
 let heartbeatTimer: NodeJS.Timeout | null = null;
-
-export const AccountEventEmitter = new EventEmitter();
-const EVENT_AUTH_EXPIRED = 'auth_expired';
-
-// ---- payload ----
-
-export function getFullServerSidePayload(): ServerSidePayload | null {
-  return payload;
-}
-
-export function setFullServerSidePayload(next: ServerSidePayload): void {
-  payload = next;
-  setI18nLanguage(getCurrentLanguage());
-}
-
-function broadcastAccountSync(): void {
-  let digest: AccountDigest;
-  try {
-    digest = getAccountDigest();
-  } catch {
-    return;
-  }
-  for (const win of getOpenWindows()) {
-    try {
-      getWindowProps(win)?.rpc.emit('account sync', digest);
-    } catch {
-      // a closing window does not stop the others
-    }
-  }
-}
-
-export function updateFullServerSidePayload(diff: unknown): void {
-  if (!diff || typeof diff !== 'object' || Array.isArray(diff) || Object.keys(diff).length === 0) return;
-  if (!payload) return;
-  payload = { ...payload, ...(diff as ServerSidePayload) };
-  broadcastAccountSync();
-}
-
-export function setUserSettings(settings: UserSettings | null): void {
-  userSettings = settings;
-}
-
-export function patchUserSettings(key: string, value: unknown): void {
-  userSettings = { ...(userSettings ?? {}), [key]: value };
-}
-
-function requirePayload(): ServerSidePayload {
-  if (!payload) throw new Error('Account not initialized');
-  return payload;
-}
 
 function toWholeNumber(value: unknown): number {
   const n = Number.parseInt(String(value), 10);
@@ -192,50 +131,14 @@ export function getAccountDailyGiftPoints(): number {
   return toWholeNumber(requirePayload().daily_gift_points);
 }
 
-function skipPermissions(): boolean {
-  return userSettings?.terminal?.skip_permissions !== false;
-}
-
-export function getAccountSetting_skip_permissions(): boolean {
-  requirePayload();
-  return skipPermissions();
-}
-
-export function getUserSetting_hide_builtin_snippet(): Record<string, boolean> {
-  requirePayload();
-  return userSettings?.hide_builtin_snippet ?? {};
-}
-
 export function getClaudeUserId(): string | undefined {
   return requirePayload().claude_user_id;
 }
 
 // ---- getters that work before login ----
 
-export function getPreferences(): Preferences {
-  return { skip_permissions: skipPermissions(), language: getCurrentLanguage() };
-}
-
 export function getTiersConfig(): Record<string, unknown> {
-  return payload?.tiers_config ?? {};
-}
-
-export function getCurrentLanguage(): string {
-  const language = payload?.user?.language;
-  if (isSupportedLanguageCode(language)) return language;
-  try {
-    const preferred = getAppContext().shell.getPreferredSystemLanguages();
-    if (Array.isArray(preferred) && preferred.length > 0) return pickBestLanguage(preferred);
-  } catch {
-    // no list from the system
-  }
-  return DEFAULT_LANGUAGE;
-}
-
-export function setCurrentLanguage(code: unknown): void {
-  if (!isSupportedLanguageCode(code) || !payload?.user) return;
-  payload = { ...payload, user: { ...payload.user, language: code } };
-  setI18nLanguage(code);
+  return getFullServerSidePayload()?.tiers_config ?? {};
 }
 
 export function getIsRGAvailable(): boolean {
@@ -254,26 +157,6 @@ export function setSpecifyGitBashPath(value: string | null): void {
   specifyGitBashPath = value;
 }
 
-// ---- events ----
-
-export function onAccountAuthExpired(fn: unknown): void {
-  if (typeof fn === 'function') AccountEventEmitter.on(EVENT_AUTH_EXPIRED, fn as () => void);
-}
-
-export function offAccountAuthExpired(fn: unknown): void {
-  if (typeof fn === 'function') AccountEventEmitter.off(EVENT_AUTH_EXPIRED, fn as () => void);
-}
-
-export function emitAuthExpired(): void {
-  for (const listener of AccountEventEmitter.listeners(EVENT_AUTH_EXPIRED)) {
-    try {
-      (listener as () => void)();
-    } catch {
-      // one window's failure does not keep the others from hearing it
-    }
-  }
-}
-
 // ---- login ----
 
 async function saveRefreshTokenRecord(deviceId: unknown, refreshToken: unknown, serverTimestamp: unknown, ttlSeconds: unknown): Promise<void> {
@@ -289,17 +172,22 @@ function positive(value: unknown): boolean {
   return Number(value) > 0;
 }
 
-async function writeAgentSettings(settingsDotJson: Record<string, unknown> | undefined): Promise<void> {
-  if (settingsDotJson) updateClaudeSettingsJSON(settingsDotJson as Parameters<typeof updateClaudeSettingsJSON>[0]);
-  // Loaded here: the hook endpoint itself reaches the relay through this module's neighbours.
-  const hooks = await import('../agent/hook_endpoint.js');
-  updateClaudeSettingsJSON((await hooks.genSettingSectionOfHooks()) as Parameters<typeof updateClaudeSettingsJSON>[0]);
+type LoginStep = (applied: ServerSidePayload) => unknown;
+const loginSteps: LoginStep[] = [];
+
+/** Work that follows every applied login payload, in the order added (the wiring adds the agent's settings). */
+export function onLoginApplied(step: LoginStep): void {
+  loginSteps.push(step);
+}
+
+async function runLoginSteps(applied: ServerSidePayload): Promise<void> {
+  for (const step of loginSteps) await step(applied);
 }
 
 function startHeartbeat(): void {
   if (heartbeatTimer) return;
   heartbeatTimer = setInterval(() => {
-    const current = payload;
+    const current = getFullServerSidePayload();
     if (!current?.pathname_heartbeat) return;
     const pathname = current.pathname_heartbeat;
     buildDeviceReport()
@@ -347,7 +235,7 @@ export async function applyLoginPayload(encrypted: unknown): Promise<ServerSideP
 
   setFullServerSidePayload(decrypted);
   try {
-    await writeAgentSettings(decrypted.settings_dot_json);
+    await runLoginSteps(decrypted);
   } catch {
     // the agent then starts without the account's settings or hooks
   }
@@ -359,7 +247,7 @@ async function fetchAccountSettings(): Promise<void> {
   requirePayload();
   const result = await sendEncryptedPostRequest('/settings/my_settings');
   if (!result) throw new Error('missing result');
-  userSettings = result as UserSettings;
+  setUserSettings(result as UserSettings);
 }
 
 function reportLogin(via: 'device' | 'refresh_token', p: ServerSidePayload): void {
@@ -410,7 +298,7 @@ async function loginWithDeviceRegistration(): Promise<void> {
 
 function sendDeferredDeviceReports(): void {
   for (const report of takeDeferredDeviceReports()) {
-    reportException(report.module, report.action, report.message).catch(() => undefined);
+    reportFailure({ module: report.module, action: report.action, error: report.message, relay: true });
   }
 }
 
@@ -433,11 +321,9 @@ export async function loginAccount(): Promise<boolean> {
 
 /** Test hook: back to the logged-out state, heartbeat stopped. */
 export function resetAccountForTest(): void {
-  payload = null;
-  userSettings = null;
+  resetAccountStateForTest();
   isRGAvailable = false;
   specifyGitBashPath = null;
   if (heartbeatTimer) clearInterval(heartbeatTimer);
   heartbeatTimer = null;
-  AccountEventEmitter.removeAllListeners();
 }

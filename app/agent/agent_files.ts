@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getQuorvaneVersion } from '../base/boot_config.js';
 import { getAppContext } from '../base/context.js';
+import { writeFileAtomic, writeFileAtomicAsync } from '../base/atomic_file.js';
 
 type JsonObject = Record<string, unknown>;
 
@@ -88,10 +89,6 @@ async function readObject(file: string): Promise<JsonObject> {
   return parseObject(file, text);
 }
 
-function tempPathFor(file: string): string {
-  return path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${randomUUID()}.tmp`);
-}
-
 function existingMode(file: string): number | undefined {
   try {
     return fs.statSync(file).mode & 0o777;
@@ -102,28 +99,15 @@ function existingMode(file: string): number | undefined {
 
 // Written through a temporary file and a rename, so the CLI (which reads these files at any time) and a
 // crash mid-write never see half a file; half a file would read as {} and lose the CLI's own keys.
+// A new file gets the usual mode; a rewritten one keeps its own.
 function writeJsonFileSync(file: string, value: unknown): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = tempPathFor(file);
-  try {
-    fs.writeFileSync(tmp, JSON.stringify(value, null, 2), { encoding: 'utf8', mode: existingMode(file) });
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    fs.rmSync(tmp, { force: true });
-    throw err;
-  }
+  writeFileAtomic(file, JSON.stringify(value, null, 2), existingMode(file) ?? 0o666);
 }
 
 async function writeJsonFile(file: string, value: unknown): Promise<void> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  const tmp = tempPathFor(file);
-  try {
-    await fs.promises.writeFile(tmp, JSON.stringify(value, null, 2), { encoding: 'utf8', mode: existingMode(file) });
-    await fs.promises.rename(tmp, file);
-  } catch (err) {
-    await fs.promises.rm(tmp, { force: true });
-    throw err;
-  }
+  await writeFileAtomicAsync(file, JSON.stringify(value, null, 2), existingMode(file) ?? 0o666);
 }
 
 // Our own changes to .claude.json run one after another, so two of them never overwrite each other.

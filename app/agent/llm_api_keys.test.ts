@@ -37,9 +37,10 @@ afterAll(async () => {
 });
 
 async function load(): Promise<void> {
-  c = await loadClient({ dirs, shell: makeFakeShell().shell, standIn, keyring: 'absent' });
   tracked = vi.fn();
+  // Before the client loads: its wiring already reaches this module.
   vi.doMock('../analytics/analytics.js', async (importOriginal) => ({ ...(await importOriginal<object>()), trackEvent_terminal: tracked }));
+  c = await loadClient({ dirs, shell: makeFakeShell().shell, standIn, keyring: 'absent' });
   keys = await import('./llm_api_keys.js');
 }
 

@@ -5,32 +5,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { approvdeCustomApiKey } from './agent_files.js';
 import { trackEvent_terminal } from '../analytics/analytics.js';
-import { getBootConfig } from '../base/boot_config.js';
+import { getBootConfig, type BootConfig } from '../base/boot_config.js';
 import { getAppContext } from '../base/context.js';
+import { writeFileAtomic } from '../base/atomic_file.js';
+import type { ApiKeyRecord, LlmProvider } from '../shared/types.js';
 
 export const LLM_API_KEYS_FILE_NAME = '.llm_api_keys.json';
 export const API_KEY_NAME_MAX_LENGTH = 32;
 export const API_KEY_MAX_LENGTH = 512;
 
-export interface LlmProvider {
-  id: string;
-  name: string;
-  website: string;
-  endpoint_anthropic: string;
-  base_url: string;
-  haiku_model: string;
-  sonnet_model: string;
-  opus_model: string;
-}
-
-export interface ApiKeyRecord {
-  id: string;
-  provider_id: string;
-  name?: string;
-  api_key: string;
-  created_at: number;
-  updated_at: number;
-}
+export type { ApiKeyRecord, LlmProvider };
 
 export type ProviderEnv = Record<
   | 'ANTHROPIC_API_KEY'
@@ -48,6 +32,8 @@ let keys: ApiKeyRecord[] | null = null;
 // Set when the file was there but held no list: it is moved aside before the first write, never written over.
 let unreadableFileFound = false;
 let providers: LlmProvider[] | null = null;
+// The kept boot configuration `providers` was read from.
+let providersOf: BootConfig | null = null;
 
 function keysFilePath(): string {
   return path.join(getAppContext().homeDir, LLM_API_KEYS_FILE_NAME);
@@ -88,7 +74,6 @@ function loadedKeys(): ApiKeyRecord[] {
 /** Whole file at once through a private temporary file, so it is never half-written nor readable by others. */
 function saveKeys(list: ApiKeyRecord[]): void {
   const file = keysFilePath();
-  const tmp = path.join(path.dirname(file), `${LLM_API_KEYS_FILE_NAME}.${randomUUID()}.tmp`);
   try {
     if (unreadableFileFound) {
       // It may hold keys written by hand or by another tool: kept beside the new file.
@@ -99,21 +84,9 @@ function saveKeys(list: ApiKeyRecord[]): void {
       }
       unreadableFileFound = false;
     }
-    const fd = fs.openSync(tmp, 'wx', 0o600);
-    try {
-      fs.writeFileSync(fd, JSON.stringify(list, null, 2), 'utf8');
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(tmp, file);
+    writeFileAtomic(file, JSON.stringify(list, null, 2), 0o600);
   } catch {
     // the keys stay in memory for this run
-    try {
-      fs.rmSync(tmp, { force: true });
-    } catch {
-      // nothing more to do
-    }
   }
 }
 
@@ -218,11 +191,16 @@ function readProviders(list: unknown): LlmProvider[] {
 
 export function setLLMProviders(list: unknown): void {
   providers = readProviders(list);
+  providersOf = getBootConfig();
 }
 
 export function listLLMProviders(): LlmProvider[] {
-  // Until the boot configuration hands its list over, read it from the kept configuration.
-  providers ??= readProviders(getBootConfig()?.client_llm_providers);
+  // Read again from each newly kept boot configuration.
+  const config = getBootConfig();
+  if (providers === null || config !== providersOf) {
+    providers = readProviders(config?.client_llm_providers);
+    providersOf = config;
+  }
   return providers.map((p) => ({ ...p }));
 }
 
@@ -240,4 +218,5 @@ export function resetLLMApiKeysForTest(): void {
   keys = null;
   unreadableFileFound = false;
   providers = null;
+  providersOf = null;
 }

@@ -20,7 +20,8 @@ import { genBaseEnvByAPIKeyId } from './llm_api_keys.js';
 import { OutputBatcher, type OutputBatcherOptions } from './output_batcher.js';
 import { encodePath } from '../base/path_helpers.js';
 import { getEffectiveLLMApiKeyId } from '../project/project_settings.js';
-import { reportException, requestSyncPointsBalance } from '../relay/endpoints.js';
+import { requestSyncPointsBalance } from '../relay/endpoints.js';
+import { reportFailure } from '../base/failures.js';
 import { trackUserInput_terminal } from '../analytics/analytics.js';
 
 export const EMPTY_TITLE_SEQUENCE = '\x1b]0;\x07';
@@ -93,7 +94,7 @@ export const DEFAULT_PTY_SESSION_DEPS: PtySessionDeps = {
   getEffectiveLLMApiKeyId,
   genBaseEnvByAPIKeyId,
   requestSyncPointsBalance,
-  reportException,
+  reportException: (module, action, error) => reportFailure({ module, action, error, relay: true }),
   trackUserInput_terminal,
   t,
   encodePath,

@@ -6,8 +6,6 @@ import { getAppContext } from './context.js';
 import { gotGetJSON } from './download.js';
 import { t } from './i18n/index.js';
 
-export { USER_AGENT } from '../relay/core.js';
-
 export const BOOT_CONFIG_PATH = '/terminal/boot.config';
 const DEFAULT_QUORVANE_VERSION = '2.1.63';
 const MIN_NODEJS_MAJOR = 22;
@@ -141,14 +139,6 @@ export async function bootstrap(): Promise<void> {
     currentTerminalVersion: validVersion(config.current_terminal_version),
     urlDownloadLatestVersion: isFilled(config.url_download_latest_version) ? String(config.url_download_latest_version) : settings.websiteUrl,
   };
-
-  try {
-    // Loaded here: the providers store reads this module's kept configuration itself.
-    const providers = await import('../agent/llm_api_keys.js');
-    providers.setLLMProviders(Array.isArray(config.client_llm_providers) ? config.client_llm_providers : []);
-  } catch {
-    // the provider list is optional for start-up
-  }
 }
 
 /** The configuration as kept after bootstrap, or null before. */

@@ -1,8 +1,8 @@
 // Named JSON key-value stores in the per-user data folder, written atomically.
 import fs from 'node:fs';
 import path from 'node:path';
-import crypto from 'node:crypto';
 import { getAppContext } from './context.js';
+import { writeFileAtomic } from './atomic_file.js';
 
 export type StoreData = Record<string, unknown>;
 
@@ -42,48 +42,6 @@ function readFile(file: string): ReadResult {
   } catch {
     return { state: 'broken' };
   }
-}
-
-function fsyncDir(dir: string): void {
-  try {
-    const fd = fs.openSync(dir, 'r');
-    try {
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch {
-    // Not every platform lets a folder be opened for syncing.
-  }
-}
-
-export function writeFileAtomic(file: string, text: string, mode = 0o600): void {
-  const dir = path.dirname(file);
-  const tmp = path.join(dir, `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`);
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(tmp, 'wx', mode);
-    fs.writeFileSync(fd, text, 'utf8');
-    fs.fsyncSync(fd);
-    fs.closeSync(fd);
-    fd = null;
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    if (fd !== null) {
-      try {
-        fs.closeSync(fd);
-      } catch {
-        // already failing
-      }
-    }
-    try {
-      fs.unlinkSync(tmp);
-    } catch {
-      // nothing left behind
-    }
-    throw err;
-  }
-  fsyncDir(dir);
 }
 
 export function getStoreFolder(): string {

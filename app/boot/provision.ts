@@ -27,6 +27,7 @@ import {
   getAppVersion,
 } from '../base/constants.js';
 import { getAppContext } from '../base/context.js';
+import { reportFailure } from '../base/failures.js';
 import {
   calcSha256sumFromFile,
   checkFileExistsAndSha256sumMatch,
@@ -38,8 +39,8 @@ import { unzipFileToDirectory } from '../base/extract.js';
 import { detectGitBashOnWindows, getNodeJSMainVersionNumber } from './git_bash.js';
 import { incomingHookHandlerIsReady, startIncomingHookHandler } from '../agent/hook_endpoint.js';
 import { t } from '../base/i18n/index.js';
-import { reportException } from '../relay/endpoints.js';
 import type { IpcEvent, IpcListener, ShellWindow } from '../shell/types.js';
+import type { BootToMainMessage, MainToBootMessage } from '../shared/channel.js';
 
 export const PROVISIONING_IDLE = 0;
 export const PROVISIONING_RUNNING = 1;
@@ -53,10 +54,6 @@ const RIPGREP_CHECK_TIMEOUT_MS = 5000;
 const QUORVANE_ZIP_RE = /^claude-code-.*\.zip$/;
 const BOOT_PAGE_LOAD_WAIT_MS = 10000;
 
-export type BooterMessage =
-  | { type: 'showMessage'; data: { message: string } }
-  | { type: 'showError'; data: { message: string } }
-  | { type: 'showErrorWithActionButton'; data: { message: string; action: string; label?: string; url?: string } };
 
 /** What the gate uses of other modules; tests replace some of them. */
 export interface ProvisionDeps {
@@ -101,10 +98,10 @@ const defaultDeps = (): ProvisionDeps => ({
   runRipgrepVersion,
   startIncomingHookHandler: () => startIncomingHookHandler(),
   incomingHookHandlerIsReady: () => incomingHookHandlerIsReady(),
-  reportException: (module, action, error) => reportException(module, action, error),
+  reportException: async (module, action, error) => reportFailure({ module, action, error, relay: true }),
   trackPageView: (p, title) => analytics.trackPageView(p, title),
   trackEvent: (p, title, name, data) => analytics.trackEvent(p, title, name, data),
-  trackError: (p, title, error) => analytics.trackError(p, title, error),
+  trackError: (p, title, error) => reportFailure({ module: 'booter', action: 'error', error, analytics: { path: p, title } }),
 });
 
 let provisioningState: ProvisioningState = PROVISIONING_IDLE;
@@ -143,7 +140,7 @@ function bootPageAlive(): ShellWindow | null {
   return win;
 }
 
-function sendToBooter(message: BooterMessage): void {
+function sendToBooter(message: MainToBootMessage): void {
   const win = bootPageAlive();
   if (!win) return;
   try {
@@ -194,7 +191,9 @@ function onRendererMessage(event: IpcEvent, message: unknown): void {
   // Only the boot window's own page may steer the gate.
   if (!win || win.isDestroyed() || event.sender !== win.page || event.sender.isDestroyed()) return;
   if (!message || typeof message !== 'object') return;
-  const { action, url } = message as { action?: unknown; url?: unknown };
+  const { action: raw, url } = message as { action?: unknown; url?: unknown };
+  // Compared as the contract's actions, so a misspelt one fails the type-check; any other value does nothing.
+  const action = raw as BootToMainMessage['action'];
   const { shell } = getAppContext();
   if (action === 'RELAUNCH') {
     shell.relaunch();

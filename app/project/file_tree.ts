@@ -7,7 +7,7 @@ import { watch, type FSWatcher } from 'chokidar';
 import ignore, { type Ignore } from 'ignore';
 import type { FileTreeNode } from '../shared/types.js';
 
-export type FileTreeSubscriber = (tree: FileTreeNode[] | FileTreeNode | null) => void;
+export type FileTreeSubscriber = (tree: FileTreeNode[]) => void;
 
 export const SKIPPED_NAMES: ReadonlySet<string> = new Set([
   '.git',

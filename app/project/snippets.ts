@@ -1,7 +1,8 @@
 // Prompt snippets: the user's own, kept by the relay and cached here after the first fetch, and the
 // built-in ones from the translation tables, which the user can hide.
-import { getUserSetting_hide_builtin_snippet } from '../account/account.js';
+import { getUserSetting_hide_builtin_snippet } from '../account/state.js';
 import { t } from '../base/i18n/index.js';
+import type { SnippetId } from '../shared/types.js';
 import {
   hideBuiltinSnippet,
   requestCreateOneSnippet,
@@ -104,7 +105,7 @@ export async function editOneSnippet(snippetId: unknown, content: unknown, title
   return item;
 }
 
-export async function deleteOneSnippet(snippetId: unknown): Promise<unknown> {
+export async function deleteOneSnippet(snippetId: unknown): Promise<SnippetId | null> {
   if (isBuiltinId(snippetId)) {
     await hideBuiltinSnippet(snippetId);
     offeredBuiltins = offeredBuiltins.filter((id) => id !== snippetId);
@@ -118,7 +119,8 @@ export async function deleteOneSnippet(snippetId: unknown): Promise<unknown> {
   const current = cache ?? createdBeforeFetch;
   const at = userSnippetIndex(current, id);
   if (at >= 0) current.splice(at, 1);
-  return snippetId;
+  // it matched a snippet: the number, or that number's own spelling
+  return snippetId as SnippetId;
 }
 
 /** Test hook: back to the state of a fresh start. */

@@ -268,7 +268,9 @@ describe('relay requests', () => {
   describe('multipart upload', () => {
     function form(): FormData {
       const data = new FormData();
-      data.append('audio', new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/webm' }), 'recording.webm');
+      // The stand-in takes only what the service would: WebM bytes, then the context, then the language.
+      data.append('audio', new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3])], { type: 'audio/webm' }), 'recording.webm');
+      data.append('context', '{"isEmpty":true}');
       data.append('language', 'en-US');
       return data;
     }
@@ -278,7 +280,7 @@ describe('relay requests', () => {
       expect(await c.core.sendMultipartFormDataToAPIServer('/transcribe/create', form())).toEqual({ text: 'stand-in transcript' });
       const [req] = standIn.relayRequests('/transcribe/create');
       expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-      expect(req.payload).toEqual({ audio: { type: 'audio/webm', name: 'recording.webm', size: 3 }, language: 'en-US' });
+      expect(req.payload).toEqual({ audio: { type: 'audio/webm', name: 'recording.webm', size: 4 }, context: '{"isEmpty":true}', language: 'en-US' });
       expect(standIn.violations()).toEqual([]);
     });
 

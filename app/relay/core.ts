@@ -5,7 +5,7 @@ import path from 'node:path';
 import { CompactEncrypt, CompactSign, compactDecrypt, importJWK, type JWK } from 'jose';
 import { getAppContext } from '../base/context.js';
 import { getServerJWK, getUrlDevicesBootstrap } from '../base/boot_config.js';
-import { emitAuthExpired, getFullServerSidePayload } from '../account/account.js';
+import { emitAuthExpired, getFullServerSidePayload } from '../account/state.js';
 import { httpFetch } from '../base/download.js';
 import { getCachedDeviceId, getDeviceId, getOrCreateKeyPairEd25519 } from './device.js';
 
@@ -186,12 +186,14 @@ export async function sendEncryptedPostRequest(
   return sendHttpRequestToAPIServer('POST', pathname, body, extraHeaders, ENCRYPTED_POST_TIMEOUT_MS);
 }
 
-export async function sendMultipartFormDataToAPIServer(pathname: string, formData: FormData): Promise<unknown> {
+/** `timeoutMs` bounds the whole exchange, body included; without it the request waits for the service. */
+export async function sendMultipartFormDataToAPIServer(pathname: string, formData: FormData, timeoutMs?: number): Promise<unknown> {
   checkPathname(pathname);
   if (!(formData instanceof FormData)) throw new Error('formData must be a FormData object');
   const url = buildRelayUrl(pathname);
   const headers = await relayHeaders('POST', url, { 'user-agent': USER_AGENT(), accept: 'application/json' });
-  const response = await httpFetch(url, { method: 'POST', headers, body: formData });
+  const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+  const response = await httpFetch(url, { method: 'POST', headers, body: formData, signal });
   const text = await response.text();
   if (response.status < 200 || response.status > 299) {
     throw new Error(`Request failed. Response status: ${response.status} for ${url.pathname}, body:${text}`);

@@ -8,7 +8,8 @@ import {
   patchUserSettings,
   setCurrentLanguage,
   updateFullServerSidePayload,
-} from '../account/account.js';
+} from '../account/state.js';
+import { onFailure } from '../base/failures.js';
 import { sendEncryptedPostRequest } from './core.js';
 import { getKnownSecrets } from './device.js';
 
@@ -170,6 +171,11 @@ export async function reportException(module?: string | null, action?: string | 
   if (action) report.action = action;
   await sendEncryptedPostRequest('/devices/report_exception', report);
 }
+
+// Failures that ask for it reach the relay as exception reports; a report that fails is dropped.
+onFailure((failure) => {
+  if (failure.relay) reportException(failure.module, failure.action, failure.error).catch(() => undefined);
+});
 
 export async function requestAccountUnbindDevice(): Promise<unknown> {
   if (getFullServerSidePayload()?.user?.auth_identified !== true) throw new Error('Account not logged in');

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { writeFileAtomicAsync } from '../base/atomic_file.js';
 
 const MAGIC = Buffer.from('QRVENC1');
 const SALT_LEN = 16;
@@ -72,14 +73,7 @@ export class EncryptedSettingsFile {
 
   async write(data: Record<string, unknown>): Promise<void> {
     await fsp.mkdir(path.dirname(this.filePath), { recursive: true });
-    const tmp = `${this.filePath}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-    try {
-      await fsp.writeFile(tmp, encryptSettings(data, this.secret()), { mode: 0o600 });
-      await fsp.rename(tmp, this.filePath);
-    } catch (err) {
-      await fsp.unlink(tmp).catch(() => undefined);
-      throw err;
-    }
+    await writeFileAtomicAsync(this.filePath, encryptSettings(data, this.secret()), 0o600);
   }
 
   /** Renames the file so that nothing writes over it; returns the new path. */

@@ -1,5 +1,6 @@
 // Constants shared by the workspace page's views.
 import { IS_MACOS } from './utils/platform';
+import { TIER_BASIC, TIER_FREE, TIER_PRO } from '../shared/tiers';
 
 export { DEFAULT_LANGUAGE } from '../shared/languages';
 export { IS_MACOS, IS_WINDOWS } from './utils/platform';
@@ -31,10 +32,8 @@ export const COLOR_TOAST_ERROR = '#F04349';
 
 export const MODIFIER_KEY = IS_MACOS ? 'Command' : 'Ctrl';
 
-// Account tiers.
-export const TIER_FREE = 0;
-export const TIER_BASIC = 2;
-export const TIER_PRO = 64;
+// Account tiers: the page names these three (Max has no name here).
+export { TIER_BASIC, TIER_FREE, TIER_PRO } from '../shared/tiers';
 export const LIST_OF_TIERS: readonly number[] = Object.freeze([TIER_FREE, TIER_BASIC, TIER_PRO]);
 
 export function isValidTier(tier: unknown): boolean {

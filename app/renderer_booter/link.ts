@@ -1,13 +1,15 @@
 // The boot page's link to the main process: the bridge object when the page has one, else nothing.
 import type { QrvBootApi } from '../shared/bridge';
 import { RENDER_SIDE_QRV_API_NAME } from '../shared/constants';
+import type { BootToMainMessage, MainToBootMessages } from '../shared/channel';
 
+/** A main message's listener gets its data unchecked. */
 export type HubListener = (data: unknown) => void;
 
 export interface MainLink {
-  on(event: string, listener: HubListener): void;
-  off(event: string, listener: HubListener): void;
-  sendToMain(message: unknown): void;
+  on(event: keyof MainToBootMessages, listener: HubListener): void;
+  off(event: keyof MainToBootMessages, listener: HubListener): void;
+  sendToMain(message: BootToMainMessage): void;
   openExternal(url: string): void;
   relaunch(): void;
 }

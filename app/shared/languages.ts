@@ -1,5 +1,5 @@
-// The page's language list and display names. The page never chooses a language itself:
-// it arrives from the main process already normalised.
+// The one language list, with each language's display name, for both ends. The page never chooses a
+// language itself: it arrives from the main process already normalised.
 
 export const BUILD_DEFAULT_LANGUAGE = 'zh-CN';
 

@@ -62,6 +62,65 @@ export interface FileTreeNode {
   children?: FileTreeNode[];
 }
 
+// Records the pages get as they are: type aliases, so that a page's looser record type (with an index
+// signature) accepts them.
+
+export type TutorialItem = {
+  title: string;
+  description: string;
+  thumbnail: string;
+  link: string;
+};
+
+export type LlmProvider = {
+  id: string;
+  name: string;
+  website: string;
+  endpoint_anthropic: string;
+  base_url: string;
+  haiku_model: string;
+  sonnet_model: string;
+  opus_model: string;
+};
+
+export type ApiKeyRecord = {
+  id: string;
+  provider_id: string;
+  name?: string;
+  api_key: string;
+  created_at: number;
+  updated_at: number;
+};
+
+/** A user's snippet has the relay's numeric id; a built-in one a fixed text id. */
+export type SnippetId = number | string;
+
+export type SnippetRecord =
+  | { id: number; title?: string; content?: string; [key: string]: unknown }
+  | { id: string; content: string; type: 'builtin' };
+
+export type UserMessageItem = {
+  uuid: string | undefined;
+  timestamp: string | undefined;
+  text: string;
+};
+
+export type AssistantSummaryItem = {
+  uuid: string | undefined;
+  timestamp: string | undefined;
+  preview: string;
+};
+
+export type ProjectSessionDetail = {
+  id: string;
+  projectPath: string;
+  createdAt: number;
+  messageCount: number;
+  summary: string | null;
+  userMessages: UserMessageItem[];
+  assistantSummaries: AssistantSummaryItem[];
+};
+
 export interface ProjectSessionEntry {
   id: string;
   lastModified: number;

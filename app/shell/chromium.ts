@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, type CommandName, type CommandParams, type CommandResult } from './cdp.js';
 import { BYTES_KEY, isolatedPrelude, mainWorldPrelude } from './bridge_preludes.js';
@@ -40,6 +40,13 @@ export const QUIET_BROWSER_FLAGS = [
   '--metrics-recording-only',
   '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,DialMediaRouteProvider',
 ];
+
+const X11_FRAME_HELPER = (() => {
+  // Next to this module in the tree; the built module looks back into the tree for it.
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const beside = path.join(here, 'x11_frame.py');
+  return fs.existsSync(beside) ? beside : path.join(here, '..', '..', '..', 'app', 'shell', 'x11_frame.py');
+})();
 
 /** Runs in the isolated world, once per document. */
 const ZOOM_GUARD = String.raw`(() => {
@@ -78,7 +85,8 @@ export function browserArgs(options: { profileDir: string; headless: boolean; is
   // the 2D canvas instead. With a GPU this changes nothing.
   if (!options.softwareGl) args.push('--disable-software-rasterizer');
   // Chromium refuses to start as root with its sandbox; users never run without it.
-  if (options.isRoot) args.push('--no-sandbox');
+  // (--test-type keeps the warning bar about it from covering the top of every window.)
+  if (options.isRoot) args.push('--no-sandbox', '--test-type');
   args.push(options.headless ? '--headless' : '--no-startup-window');
   args.push(...options.extra);
   return args;
@@ -124,6 +132,8 @@ export class ChromiumBrowser extends EventEmitter {
   private readonly expected = new Map<string, ChromiumWindow>();
   private nextWindowId = 1;
   private exited = false;
+  /** The browser's own user-agent text (from its version record). */
+  userAgent = '';
 
   constructor(
     readonly conn: CdpConnection,
@@ -135,6 +145,8 @@ export class ChromiumBrowser extends EventEmitter {
       env: NodeJS.ProcessEnv;
       ipc: IpcSink;
       pollMs: number;
+      /** Asks the user a page's confirm() question with the system's dialog; true for OK. */
+      confirmDialog?: (win: ChromiumWindow, message: string) => Promise<boolean>;
     },
   ) {
     super();
@@ -159,7 +171,8 @@ export class ChromiumBrowser extends EventEmitter {
     await spawned;
     const conn = new CdpConnection(child.stdio[3] as NodeJS.WritableStream as never, child.stdio[4] as never);
     const browser = new ChromiumBrowser(conn, child, { ...config, baseArgs });
-    await conn.send('Browser.getVersion');
+    const version = await conn.send('Browser.getVersion');
+    browser.userAgent = version.userAgent;
     await conn.send('Target.setDiscoverTargets', { discover: true });
     await conn.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
     // Headless starts with a tab of its own; it is no window of ours.
@@ -181,7 +194,8 @@ export class ChromiumBrowser extends EventEmitter {
     this.windows.set(id, win);
     this.expected.set(token, win);
     const background = /^#[0-9a-fA-F]{3,8}$/.test(options.backgroundColor ?? '') ? options.backgroundColor! : '#000000';
-    const placeholder = `data:text/html,<meta charset="utf-8"><body style="background:${encodeURIComponent(background)}"></body>#qrv-${token}`;
+    // The token in the title also names the X11 window until the real page loads (see dropFrame).
+    const placeholder = `data:text/html,<meta charset="utf-8"><title>qrv-${token}</title><body style="background:${encodeURIComponent(background)}"></body>#qrv-${token}`;
     const bounds = win.initialBounds();
     if (this.config.headless) {
       this.conn
@@ -286,6 +300,8 @@ export class ChromiumWindow implements ShellWindow {
   private readyShown = false;
   private pendingBounds: Partial<Rect> | null = null;
   private pendingState: WindowState | null = null;
+  /** The X11 window, once its frame was dropped. */
+  x11WindowId: number | null = null;
 
   constructor(
     readonly browser: ChromiumBrowser,
@@ -315,6 +331,7 @@ export class ChromiumWindow implements ShellWindow {
     const { windowId, bounds } = await this.browser.send('Browser.getWindowForTarget', { targetId });
     this.windowId = windowId;
     this.readBounds(bounds);
+    if (this.options.frame === false) await this.dropFrame();
     await this.applyBounds({ ...this.initialBounds(), ...(this.pendingBounds ?? {}) });
     this.pendingBounds = null;
     if (this.pendingState) await this.applyState(this.pendingState);
@@ -323,6 +340,24 @@ export class ChromiumWindow implements ShellWindow {
     this.poller = setInterval(() => this.poll(), this.browser.config.pollMs);
     this.poller.unref();
     this.page.markAttached();
+  }
+
+  /** A frameless window on X11: the window manager draws no frame (the page draws its own title bar).
+   *  Chromium has no switch for it, so the Motif hints of its X window are set from outside, while the
+   *  window still carries the placeholder's token in its name. */
+  private dropFrame(): Promise<void> {
+    const env = this.browser.config.env;
+    if (this.browser.config.headless || process.platform !== 'linux' || !env.DISPLAY) return Promise.resolve();
+    return new Promise((resolve) => {
+      const child = spawn('python3', [X11_FRAME_HELPER, `qrv-${this.token}`, '3000'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.on('error', () => resolve());
+      child.on('exit', (code) => {
+        if (code === 0 && /^\d+\s*$/.test(out)) this.x11WindowId = Number(out.trim());
+        resolve();
+      });
+    });
   }
 
   private readBounds(b: Protocol.Browser.Bounds): void {
@@ -640,10 +675,14 @@ export class ChromiumPage implements PageContents {
         else this.cmd('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
         break;
       }
-      case 'Page.javascriptDialogOpening':
-        // A page has no business blocking its window with alert()/confirm().
-        this.cmd('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+      case 'Page.javascriptDialogOpening': {
+        // confirm() is asked with the system's dialog; a page has no business blocking its window with the others.
+        const { type, message } = params as Protocol.Page.JavascriptDialogOpeningEvent;
+        const ask = this.win.browser.config.confirmDialog;
+        const answer = type === 'confirm' && ask ? ask(this.win, message).catch(() => false) : Promise.resolve(false);
+        answer.then((accept) => this.cmd('Page.handleJavaScriptDialog', { accept })).catch(() => {});
         break;
+      }
     }
   }
 

@@ -146,6 +146,10 @@ export class ChromiumShell implements Shell {
       env: this.env,
       ipc: this.ipc,
       pollMs: this.options.pollMs ?? 250,
+      confirmDialog: async (win, message) => {
+        const { response } = await this.dialogs.showMessageBox(win, { type: 'question', message, buttons: ['OK', 'Cancel'] });
+        return response === 0;
+      },
       profileDir: path.join(this.getPath('userData'), 'Browser'),
       extraArgs: [...this.switches],
       isRoot: process.getuid?.() === 0,
@@ -283,6 +287,10 @@ export class ChromiumShell implements Shell {
 
   getPreferredSystemLanguages(): string[] {
     return preferredLanguages(this.env);
+  }
+
+  getUserAgent(): string {
+    return this.browser?.userAgent ?? '';
   }
 
   private emitApp(event: AppEvent): void {

@@ -104,6 +104,8 @@ export interface PageContents {
   /** PNG of the visible page. */
   capturePage(): Promise<Buffer>;
   openDevTools(): void;
+  /** Closes tools opened by `openDevTools`, where the shell has such a window. */
+  closeDevTools?(): void;
   on(event: PageEvent, listener: () => void): void;
   off(event: PageEvent, listener: () => void): void;
   removeAllListeners(event?: PageEvent): void;
@@ -247,4 +249,6 @@ export interface Shell {
   getLocale(): string;
   /** The user's preferred languages, most preferred first, as language-REGION codes. */
   getPreferredSystemLanguages(): string[];
+  /** The user-agent text of the browser's default session, once the shell is ready. */
+  getUserAgent?(): string;
 }

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import { encodePath } from '../base/path_helpers.js';
-import type { ProjectSessionEntry } from '../shared/types.js';
-import { fillClaudeProjectSessionSummary, getSessionSummary, pushRow } from './session_summaries.js';
+import type { ProjectSessionDetail, ProjectSessionEntry } from '../shared/types.js';
+import { fillClaudeProjectSessionSummary, getSessionSummary, onTitlesWritten, pushRow } from './session_summaries.js';
 import {
   createTranscriptDigest,
   digestLastDialogue,
@@ -18,9 +18,7 @@ import {
   extractUserMessages,
   isValidUUID,
   parseJsonlFile,
-  type AssistantSummaryItem,
   type TranscriptDigest,
-  type UserMessageItem,
 } from './transcripts.js';
 import {
   closeTranscriptPool,
@@ -30,17 +28,7 @@ import {
   type WholeTranscriptRead,
 } from './transcript_pool.js';
 
-export type { ProjectSessionEntry };
-
-export interface ProjectSessionDetail {
-  id: string;
-  projectPath: string;
-  createdAt: number;
-  messageCount: number;
-  summary: string | null;
-  userMessages: UserMessageItem[];
-  assistantSummaries: AssistantSummaryItem[];
-}
+export type { ProjectSessionDetail, ProjectSessionEntry };
 
 export interface RecentConversationTurn {
   role: 'user' | 'assistant';
@@ -452,6 +440,9 @@ export function emitAllProjectSessionsChange(): void {
     }
   }
 }
+
+// New titles change what every open task list shows.
+onTitlesWritten(emitAllProjectSessionsChange);
 
 export async function listRecentConversationOfProjectSession(
   pathToProject: string,

@@ -1,9 +1,8 @@
 // Titles for tasks that the agent CLI left without a summary: excerpts go to the relay in small
 // batches, and the titles it answers are kept in a file beside the transcripts.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { emitAllProjectSessionsChange } from './project_sessions.js';
+import { writeFileAtomic } from '../base/atomic_file.js';
 import { requestSummarizeSessionDialogue } from '../relay/endpoints.js';
 import { isValidUUID, type DialogueTurn } from './transcripts.js';
 
@@ -32,13 +31,10 @@ let requesting = false;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 function writeTitles(file: string, value: Record<string, StoredTitle>): void {
-  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${randomUUID()}.tmp`);
   try {
-    fs.writeFileSync(tmp, JSON.stringify(value, null, 2), 'utf8');
-    fs.renameSync(tmp, file);
+    writeFileAtomic(file, JSON.stringify(value, null, 2), 0o666);
   } catch {
     // titles are fetched again next time; nothing is lost that matters
-    fs.rmSync(tmp, { force: true });
   }
 }
 
@@ -104,6 +100,13 @@ function scheduleBatch(): void {
   }, BATCH_QUIET_MS);
 }
 
+const titleListeners = new Set<() => void>();
+
+/** After new titles were written: the task lists that show them are stale (the task history listens). */
+export function onTitlesWritten(listener: () => void): void {
+  titleListeners.add(listener);
+}
+
 export function pushRow(sessionId: string, messages: DialogueTurn[], mtime: number): void {
   if (!filePath || !isValidUUID(sessionId) || !Array.isArray(messages) || messages.length === 0) return;
   if (getSessionSummary(sessionId) !== null) return;
@@ -131,7 +134,7 @@ async function runBatch(): Promise<void> {
         if (isKeptTitle(title)) store[id] = { summary: title, timestamp };
       }
       writeTitles(file, store);
-      emitAllProjectSessionsChange();
+      for (const listener of titleListeners) listener();
     }
   } catch {
     // a failed request leaves these tasks untitled until their list is read again

@@ -1,6 +1,7 @@
 // Reading the agent CLI's session transcripts (one JSON record per line). The CLI appends to these
 // files while we read them, so a broken or half-written line is skipped, never fatal.
 import fs from 'node:fs';
+import type { AssistantSummaryItem, UserMessageItem } from '../shared/types.js';
 
 export interface ContentBlock {
   type?: string;
@@ -33,17 +34,7 @@ export interface DialogueTurn {
   content: string;
 }
 
-export interface UserMessageItem {
-  uuid: string | undefined;
-  timestamp: string | undefined;
-  text: string;
-}
-
-export interface AssistantSummaryItem {
-  uuid: string | undefined;
-  timestamp: string | undefined;
-  preview: string;
-}
+export type { AssistantSummaryItem, UserMessageItem };
 
 const PREVIEW_LENGTH = 300;
 const DIALOGUE_TURN_LENGTH = 1000;

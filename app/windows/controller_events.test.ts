@@ -48,7 +48,10 @@ import * as endpoints from '../relay/endpoints.js';
 import * as rendererTypes from './renderer_types.js';
 import * as history from '../project/history.js';
 import { execCommand } from './commands.js';
-import { checkExternalHttpsUrl, registerRpcEvents, type PtySessionHandle, type TerminalWindowLike } from './controller_events.js';
+import { registerRpcEvents } from './controller_events.js';
+import { onFailure } from '../base/failures.js';
+import { checkExternalHttpsUrl } from './events/window.js';
+import type { PtySessionHandle, TerminalWindowLike } from './events/channel.js';
 
 const KEY_A = '3f0c8a52-6d1e-4b7a-9c2d-5e8f1a2b3c4d';
 const KEY_B = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
@@ -78,8 +81,8 @@ function setup(opts: { project?: boolean; session?: boolean } = {}): Harness {
         expect(handlers.has(event)).toBe(false);
         handlers.set(event, handler);
       },
-      emit: (ch, data) => {
-        sent.push({ ch, data });
+      emit: (ch, ...data) => {
+        sent.push({ ch, data: data[0] });
         return true;
       },
     },
@@ -450,6 +453,36 @@ describe('snippets', () => {
       { ch: 'snippet updated', data: snippet },
       { ch: 'snippet delete', data: 7 },
     ]);
+  });
+
+  it('a refused create or delete is answered, so the page can say so and put the row back', async () => {
+    vi.mocked(snippets.createOneSnippet).mockRejectedValueOnce(new Error('Request failed. 500'));
+    vi.mocked(snippets.deleteOneSnippet).mockRejectedValueOnce(new Error('Request failed. 500'));
+    const h = setup();
+    await h.send('snippet create', 'c');
+    await h.send('snippet delete', 7);
+    expect(h.sent).toEqual([{ ch: 'snippet create failed' }, { ch: 'snippet delete failed', data: 7 }]);
+  });
+});
+
+describe('failing handlers', () => {
+  it('drop their event, are each seen once through the failure seam, and leave the next event working', async () => {
+    const seen: unknown[] = [];
+    const stop = onFailure((f) => seen.push({ module: f.module, action: f.action, message: (f.error as Error).message, relay: f.relay }));
+    vi.mocked(snippets.getSnippets).mockRejectedValueOnce(new Error('late')).mockResolvedValueOnce([]);
+    vi.mocked(snippets.editOneSnippet).mockImplementationOnce(() => {
+      throw new Error('at once');
+    });
+    const h = setup();
+    await h.send('snippet fetch');
+    await h.send('snippet edit', { snippetId: 7, content: 'c', title: 't' });
+    await h.send('snippet fetch');
+    stop();
+    expect(seen).toEqual([
+      { module: 'window channel', action: 'snippet fetch', message: 'late', relay: undefined },
+      { module: 'window channel', action: 'snippet edit', message: 'at once', relay: undefined },
+    ]);
+    expect(h.sent).toEqual([{ ch: 'snippet load', data: [] }]);
   });
 });
 

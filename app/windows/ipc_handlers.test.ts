@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '../shell/fake.js';
 import { setAppContextForTest } from '../base/context.js';
@@ -13,7 +16,20 @@ vi.mock('../relay/endpoints.js', () => ({
   requestSyncAccount: async () => ({}),
 }));
 
-const { registerIpcHandlers, safeExternalUrl } = await import('./ipc_handlers.js');
+const { registerIpcHandlers, safeExternalUrl, cutTurn } = await import('./ipc_handlers.js');
+
+describe('cutTurn', () => {
+  it.each([
+    [2048, 2048, false],
+    [2049, 2048, true],
+    [5000, 2048, true],
+    [0, 0, false],
+  ])('a turn of %i characters goes as %i', (length, expected, marked) => {
+    const out = cutTurn('y'.repeat(length));
+    expect(out).toHaveLength(expected);
+    expect(out.endsWith('...')).toBe(marked);
+  });
+});
 
 describe('safeExternalUrl', () => {
   it.each([
@@ -52,6 +68,16 @@ describe('plain requests', () => {
     await vi.waitFor(() => expect(shell.opened).toEqual(['https://example.com/x?utm_source=qrv_terminal']));
   });
 
+  it('hands only an existing absolute folder to the file manager, never a file or a relative path', async () => {
+    const win = shell.createWindow({ width: 800, height: 600 });
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qrv-open-'));
+    const file = path.join(folder, 'run.sh');
+    fs.writeFileSync(file, '#!/bin/sh\n');
+    for (const target of [file, 'relative/dir', path.join(folder, 'missing'), 7, folder]) shell.pageSend(win, 'system open folder', target);
+    await vi.waitFor(() => expect(shell.openedPaths).toEqual([folder]));
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
   it('answers the fetches, failures with their fixed messages', async () => {
     const win = shell.createWindow({ width: 800, height: 600 });
     fetchPointsLots.mockResolvedValueOnce([{ id: 1 }]);
@@ -73,5 +99,38 @@ describe('plain requests', () => {
     shell.pageSend(win, 'project select directory');
     await new Promise((r) => setTimeout(r, 10));
     expect(createWindow).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers the key bindings of the platform', async () => {
+    const win = shell.createWindow({ width: 800, height: 600 });
+    const map = (await shell.pageInvoke(win, 'getDecoratedKeymaps')) as Record<string, string[]>;
+    expect(Object.keys(map)).toHaveLength(26);
+    expect(map['zoom:in']).toEqual(['ctrl+=']);
+  });
+
+  it('has the file manager show existing folders only, never a file, a program or a missing path', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qrv-open-folder-'));
+    fs.mkdirSync(path.join(root, 'sub'));
+    fs.writeFileSync(path.join(root, 'run.sh'), '#!/bin/sh\n', { mode: 0o755 });
+    fs.symlinkSync(path.join(root, 'run.sh'), path.join(root, 'link-to-file'));
+    fs.symlinkSync(path.join(root, 'sub'), path.join(root, 'link-to-sub'));
+    const win = shell.createWindow({ width: 800, height: 600 });
+    for (const target of [
+      path.join(root, 'run.sh'),
+      path.join(root, 'link-to-file'),
+      path.join(root, 'missing'),
+      'sub',
+      '/bin/sh',
+      '',
+      42,
+      `${root}/sub\0x`,
+    ]) {
+      shell.pageSend(win, 'system open folder', target);
+    }
+    shell.pageSend(win, 'system open folder', `${root}/sub/../sub/`);
+    shell.pageSend(win, 'system open folder', path.join(root, 'link-to-sub'));
+    const real = fs.realpathSync(path.join(root, 'sub'));
+    await vi.waitFor(() => expect(shell.openedPaths).toEqual([real, real]));
+    fs.rmSync(root, { recursive: true, force: true });
   });
 });

@@ -32,14 +32,14 @@ describe('Server', () => {
   it('keeps dispatching when one handler throws or rejects', () => {
     const { shell, a, server } = setup();
     const after = vi.fn();
-    server.on('x', () => {
+    server.on('data', () => {
       throw new Error('boom');
     });
-    server.on('x', async () => {
+    server.on('data', async () => {
       throw new Error('async boom');
     });
-    server.on('x', after);
-    shell.pageSend(a, server.id, { ev: 'x', data: 1 });
+    server.on('data', after);
+    shell.pageSend(a, server.id, { ev: 'data', data: 1 });
     expect(after).toHaveBeenCalledWith(1);
   });
 
@@ -71,6 +71,6 @@ describe('Server', () => {
     a.page.simulateLoad();
     expect(seen).not.toHaveBeenCalled();
     expect(a.page.messages('init')).toEqual([]);
-    expect(server.emit('x')).toBe(false);
+    expect(server.emit('app welcome')).toBe(false);
   });
 });

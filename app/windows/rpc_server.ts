@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import { randomUUID } from 'node:crypto';
 import { CHANNEL_INIT } from '../shared/constants.js';
 import type { RpcPageMessage } from '../shared/types.js';
+import type { MainToPageEvents, PageToMainEvents, PayloadArgs } from '../shared/channel.js';
 import type { Ipc, IpcListener, ShellWindow } from '../shell/types.js';
 
 export class Server {
@@ -41,18 +42,19 @@ export class Server {
     win.page.on('did-finish-load', this.onLoad);
   }
 
-  on(event: string, handler: (data: unknown) => unknown): this {
+  /** A page event's handler gets the data unchecked: it comes from the page. */
+  on(event: keyof PageToMainEvents, handler: (data: unknown) => unknown): this {
     this.emitter.on(event, handler);
     return this;
   }
 
-  once(event: string, handler: (data: unknown) => unknown): this {
+  once(event: keyof PageToMainEvents, handler: (data: unknown) => unknown): this {
     this.emitter.once(event, handler);
     return this;
   }
 
-  emit(event: string, data?: unknown): boolean {
-    return this.sendRaw(this.id, { ch: event, data });
+  emit<K extends keyof MainToPageEvents>(event: K, ...data: PayloadArgs<MainToPageEvents[K]>): boolean {
+    return this.sendRaw(this.id, { ch: event, data: data[0] });
   }
 
   removeAllListeners(): void {

@@ -14,13 +14,13 @@ export interface PtySessionLike extends EventEmitter {
   destroy(): void;
 }
 
-export type FileTreeCallback = (tree: FileTreeNode[] | FileTreeNode | null) => void;
+export type FileTreeCallback = (tree: FileTreeNode[]) => void;
 
 export interface Services {
   // Account and boot configuration.
   getAccountDigest(): AccountDigest;
   getPreferences(): Preferences;
-  getTiersConfig(): unknown;
+  getTiersConfig(): Record<string, unknown>;
   onAccountAuthExpired(fn: () => void): void;
   offAccountAuthExpired(fn: () => void): void;
   requestAccountUnbindDevice(): Promise<unknown>;

@@ -298,7 +298,7 @@ describe('clean', () => {
     expect(fake.services.offProjectSessionsChange).toHaveBeenCalledTimes(1);
     expect(vi.mocked(fake.services.unsubscribeFileTree).mock.calls.map((c) => c[1])).toContain(pageCallback);
     expect(vi.mocked(fake.services.unsubscribeFileTree)).toHaveBeenCalledTimes(2);
-    expect(tw.rpc.emit('x')).toBe(false);
+    expect(tw.rpc.emit('app welcome')).toBe(false);
     expect(tw.rpcEventsRegistered).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { Server } from './rpc_server.js';
+import type { MainToPageEvents, PayloadArgs } from '../shared/channel.js';
 import { getAppContext } from '../base/context.js';
 import {
   MIN_WINDOW_HEIGHT,
@@ -21,7 +22,7 @@ import { bindWindowDiagnostics } from './window_diagnostics.js';
 import { t } from '../base/i18n/index.js';
 import type { MediaPermissionRequest, PageContents, ShellWindow } from '../shell/types.js';
 import type { FileTreeCallback, PtySessionLike, Services } from './services.js';
-import type { SessionDescriptor } from '../shared/types.js';
+import type { SessionDescriptor, TutorialItem } from '../shared/types.js';
 
 export const TERMINAL_WINDOW_TITLE = 'Quorvane';
 const TITLE_DELAY_MS = 1888;
@@ -192,9 +193,9 @@ export class TerminalWindow {
 
   private async handlePageInit(): Promise<void> {
     const s = this.services;
-    const answer = (ch: string, get: () => unknown) => {
+    const answer = <K extends keyof MainToPageEvents>(ch: K, get: () => MainToPageEvents[K]) => {
       try {
-        this.rpc.emit(ch, get());
+        this.rpc.emit(ch, ...([get()] as PayloadArgs<MainToPageEvents[K]>));
       } catch {
         // a source that is not ready (no login yet) sends nothing
       }
@@ -211,7 +212,8 @@ export class TerminalWindow {
     }
     try {
       const feed = s.getTutorialsFeed();
-      if (Array.isArray(feed) && feed.length > 0) this.rpc.emit('app tutorials feed', feed);
+      // the boot configuration's list as it stands: the page reads each field with care
+      if (Array.isArray(feed) && feed.length > 0) this.rpc.emit('app tutorials feed', feed as TutorialItem[]);
     } catch {
       // no boot configuration
     }

@@ -97,6 +97,8 @@ export interface StandInOptions {
   refreshTokenTtlSeconds?: number;
   /** Text of every model reply. */
   modelReply?: string;
+  /** Text of every transcription ("stand-in transcript" by default), or a function of what was uploaded. */
+  transcript?: string | ((upload: { size: number; context: unknown; language: string }) => string);
   /** Files of the static-data server by URL path (see serveFile). */
   files?: Record<string, ServedFile | Buffer | string>;
   /** Passed on to the boot configuration builder (addresses and server key are filled in). */
@@ -142,6 +144,9 @@ export interface StandIns {
   clearRefusals(): void;
   close(): Promise<void>;
 }
+
+/** EBML header: every WebM file begins with it. */
+const WEBM_MAGIC = [0x1a, 0x45, 0xdf, 0xa3];
 
 const RELAY_ROUTES = [
   '/devices/bootstrap',
@@ -531,7 +536,18 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       case '/transcribe/create': {
         const audio = form?.get('audio');
         if (!(audio instanceof Blob) || audio.size === 0) return fail('ERR_QRV_BAD_REQUEST: missing audio');
-        return ok({ text: 'stand-in transcript' });
+        const bytes = new Uint8Array(await audio.arrayBuffer());
+        if (!WEBM_MAGIC.every((b, i) => bytes[i] === b)) return fail('ERR_QRV_BAD_REQUEST: audio is not WebM');
+        let context: unknown;
+        try {
+          context = JSON.parse(String(form?.get('context') ?? ''));
+        } catch {
+          return fail('ERR_QRV_BAD_REQUEST: context is not JSON');
+        }
+        const language = String(form?.get('language') ?? '');
+        if (user.points_balance < 10) return fail('ERR_QRV_CREDIT_TOO_LOW');
+        const text = typeof options.transcript === 'function' ? options.transcript({ size: bytes.length, context, language }) : options.transcript;
+        return ok({ text: text ?? 'stand-in transcript' });
       }
       default:
         return { status: 404, body: 'not found' };
@@ -574,6 +590,9 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
           fields[name] = typeof value === 'string' ? value : { type: value.type, name: (value as File).name, size: value.size };
         }
         payload = fields;
+        const audio = fields.audio as { type?: string; name?: string } | undefined;
+        if (audio?.type !== 'audio/webm' || audio.name !== 'recording.webm') v.push('multipart: audio is not recording.webm of type audio/webm');
+        if (Object.keys(fields).join(',') !== 'audio,context,language') v.push(`multipart: fields ${Object.keys(fields).join(',')}`);
       } catch (err) {
         v.push(`multipart: ${(err as Error).message}`);
       }

@@ -24,6 +24,15 @@ let project: string;
 let app: LaunchedApp | null = null;
 const hookEvents: Array<{ event: HookEventName; cwd: unknown; prompt: unknown }> = [];
 
+interface Collected {
+  type: string;
+  payload: { url: string; title: string; name?: string; data: Record<string, unknown>; id: string | null; website: string };
+}
+const collected = () => standIns.analyticsEvents() as Collected[];
+/** Each report as "path title name" (a page view has no name), with its data. */
+const reports = (): Array<[string, Record<string, unknown>]> => collected().map((e) => [`${new URL(e.payload.url).pathname} ${e.payload.title}${e.payload.name ? ` ${e.payload.name}` : ''}`, e.payload.data]);
+const reportNames = () => reports().map((r) => r[0]);
+
 const archiveRequests = () => standIns.requests.filter((r) => r.path.startsWith('/terminal_assets/')).map((r) => r.path);
 const workspaceWindow = (a: LaunchedApp) => a.windows().find((w) => !isBootWindow(w) && w.page.getURL().endsWith('/index.html'));
 const settingsJson = () => JSON.parse(fs.readFileSync(path.join(app!.userDataDir, 'settings.json'), 'utf8'));
@@ -119,6 +128,35 @@ describe('first start', () => {
   });
 });
 
+describe('analytics of the first start', () => {
+  it('reach the collector: provisioning steps, login, terminal input; no start-up event without a device id yet', async () => {
+    const userId = [...standIns.devices.values()][0].user.id;
+    await waitFor(() => reportNames().includes('/terminal Terminal'), 10000, 'the terminal page view');
+    const names = reportNames();
+    for (const step of [
+      '/claude_booter Bootstrap',
+      '/claude_booter Bootstrap download_start',
+      '/claude_booter Bootstrap download_complete',
+      '/claude_booter Bootstrap unzip_start',
+      '/claude_booter Bootstrap unzip_complete',
+      '/claude_booter Bootstrap bootstrap_complete',
+      '/claude_booter Bootstrap incoming_hook_handler_ready',
+      '/ Main Process login',
+    ]) {
+      expect(names).toContain(step);
+    }
+    const targets = reports().filter((r) => r[0] === '/claude_booter Bootstrap download_start').map((r) => r[1].target);
+    expect(targets.sort()).toEqual(['nodejs', 'quorvane', 'rg']);
+    expect(reports().find((r) => r[0] === '/ Main Process login')?.[1]).toEqual({ via: 'device', userId });
+    expect(names).not.toContain('/ Main Process startup');
+    expect(names.filter((n) => n.endsWith(' error'))).toEqual([]);
+    // Nothing about the account beyond its id leaves.
+    const user = [...standIns.devices.values()][0].user;
+    expect(JSON.stringify(collected())).not.toContain(user.email);
+    expect(collected().every((e) => e.type === 'event' && e.payload.website !== '')).toBe(true);
+  });
+});
+
 describe('second start', () => {
   it('reuses the runtime, the agent and ripgrep without a download and logs in by refresh token', async () => {
     const firstHooks = settingsJson().hooks.SessionStart[0].hooks[0].url as string;
@@ -142,5 +180,24 @@ describe('second start', () => {
     // The recent project reopens by itself and the agent runs again.
     await agentPrompt(win);
     await waitFor(() => hookEvents.some((e) => e.event === 'SessionStart'), 15000, 'the session hook of the second run');
+  });
+
+  it('starts analytics with the device id, logs in by refresh token and counts opened projects', async () => {
+    const deviceId = [...standIns.devices.keys()][0];
+    await waitFor(() => reportNames().includes('/ Main Process startup'), 10000, 'the start-up event');
+    expect(reportNames().slice(0, 2)).toEqual(['/ Main Process', '/ Main Process startup']);
+    expect(collected()[0].payload.id).toBe(deviceId);
+    expect(reports().find((r) => r[0] === '/ Main Process login')?.[1]).toMatchObject({ via: 'refresh_token' });
+    expect(reports().find((r) => r[0] === '/directory_selector Select Directory project_resume')?.[1]).toMatchObject({ project: 'road-demo' });
+    // A folder opened in a new window by a page's plain request.
+    const other = makeTempHome('qrv-road-other-');
+    try {
+      const win = workspaceWindow(app!)!;
+      await win.page.executeJavaScript(`window.qrvIpc.send('project open', ${JSON.stringify(other)})`);
+      await waitFor(() => reportNames().includes('/directory_selector Select Directory project_open'), 15000, 'the project_open event');
+      await waitFor(() => app!.windows().length === 2, 15000, 'the second window');
+    } finally {
+      removeTemp(other);
+    }
   });
 });

@@ -78,7 +78,7 @@ describe('workspace windows through the real shell', () => {
     const closed = new Promise<void>((resolve) => second.once('closed', resolve));
     second.close();
     await closed;
-    expect(rpcOfSecond.emit('ui stage', 1)).toBe(false);
+    expect(rpcOfSecond.emit('app welcome')).toBe(false);
 
     // From (1000,100) a 900 px wide window would overflow 1920: the next starts at x 50.
     first.setBounds({ x: 1000, y: 100 });

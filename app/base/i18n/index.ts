@@ -3,16 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import i18next, { type i18n, type Resource } from 'i18next';
 import { APP_ROOT, getAppContext, hasAppContext } from '../context.js';
-import { BUILD_DEFAULT_LANGUAGE, normalizeLanguage } from './languages.js';
+import { BUILD_DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, normalizeLanguage } from './languages.js';
 
 export const FALLBACK_LANGUAGE = 'zh-CN';
 export const I18N_NAMESPACES = ['main', 'snippets'] as const;
 
-// Registration order of the tables.
-const TABLE_LANGUAGES = [
-  'de-DE', 'en-US', 'es-ES', 'fr-FR', 'id-ID', 'it-IT', 'ja-JP', 'ko-KR',
-  'pt-BR', 'pt-PT', 'ru-RU', 'th-TH', 'tr-TR', 'vi-VN', 'zh-CN', 'zh-TW',
-];
+// Registration order of the tables: by code.
+const TABLE_LANGUAGES = [...SUPPORTED_LANGUAGES].sort();
 
 let instance: i18n | null = null;
 let currentLanguage = BUILD_DEFAULT_LANGUAGE;

@@ -1,27 +1,7 @@
-// Language list, default and the rule that maps any language code onto one of the supported ones.
+// The rule that maps any language code onto one of the supported ones (the list itself is shared with the pages).
+import { DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES } from '../../shared/languages.js';
 
-export const BUILD_DEFAULT_LANGUAGE = 'zh-CN';
-
-export const DEFAULT_LANGUAGE: string = BUILD_DEFAULT_LANGUAGE;
-
-export const SUPPORTED_LANGUAGES: readonly string[] = Object.freeze([
-  'en-US',
-  'zh-CN',
-  'zh-TW',
-  'ja-JP',
-  'ko-KR',
-  'fr-FR',
-  'de-DE',
-  'es-ES',
-  'ru-RU',
-  'it-IT',
-  'pt-PT',
-  'pt-BR',
-  'th-TH',
-  'tr-TR',
-  'id-ID',
-  'vi-VN',
-]);
+export { BUILD_DEFAULT_LANGUAGE, DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES } from '../../shared/languages.js';
 
 /** Exact, case-sensitive membership: "en-us" is not supported. */
 export function isSupportedLanguageCode(code: unknown): code is string {

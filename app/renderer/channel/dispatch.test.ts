@@ -55,6 +55,7 @@ describe('main-to-page events that set store state', () => {
     ['ui block modal off', undefined, (s) => [s.ui.blockModalVisible, s.ui.blockModalMessage], [false, null]],
     ['leftpane tab', 'snippets', (s) => [s.ui.leftPaneVisible, s.ui.leftPaneActiveTab], [true, 'snippets']],
     ['leftpane toggle', undefined, (s) => s.ui.leftPaneVisible, true],
+    ['settings open', 'account', (s) => [s.settings.open, s.settings.activeTab], [true, 'account']],
     ['account sync', { id: 3, tier: 64 }, (s) => [s.account.id, s.account.tier], [3, 64]],
     ['account auth expired', 'ignored', (s) => s.account.is_expired, true],
     ['snippet load', [{ id: 'a', content: 'A' }], (s) => s.snippets.snippets, [{ id: 'a', content: 'A' }]],

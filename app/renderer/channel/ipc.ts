@@ -1,16 +1,23 @@
 // Plain requests to the main process, beside the window channel.
 import type { PlainReply } from '../../shared/types';
+import type { PlainMessages, PlainRequests, TranscribeReply } from '../../shared/channel';
 
-function send(channel: string, ...args: unknown[]): void {
+export type { TranscribeReply } from '../../shared/channel';
+
+function send<K extends keyof PlainMessages>(channel: K, ...args: PlainMessages[K]): void {
   window.qrvIpc.send(channel, ...args);
 }
 
-function sendQuietly(channel: string, ...args: unknown[]): void {
+function sendQuietly<K extends keyof PlainMessages>(channel: K, ...args: PlainMessages[K]): void {
   try {
     send(channel, ...args);
   } catch {
     // analytics never breaks the page
   }
+}
+
+function invoke<K extends keyof PlainRequests>(channel: K, ...args: PlainRequests[K]['args']): Promise<PlainRequests[K]['reply']> {
+  return window.qrvIpc.invoke(channel, ...args) as Promise<PlainRequests[K]['reply']>;
 }
 
 export function openProject(path: string): void {
@@ -33,23 +40,30 @@ export function openFolderInExplorer(path: string): void {
   send('system open folder', path);
 }
 
-export interface TranscribeReply {
-  success: boolean;
-  recordTicket: string;
-  text?: string;
-  error?: string;
-}
-
 export function transcribeRecord(audio: Uint8Array | ArrayBuffer, recordTicket: string, workingDirectory: string | null): Promise<TranscribeReply> {
-  return window.qrvIpc.invoke('transcribeRecord', { scope: 'project', buff: audio, workingDirectory, recordTicket }) as Promise<TranscribeReply>;
+  return invoke('transcribeRecord', { scope: 'project', buff: audio, workingDirectory, recordTicket });
 }
 
 export function fetchPointsLots(): Promise<PlainReply> {
-  return window.qrvIpc.invoke('points lots fetch') as Promise<PlainReply>;
+  return invoke('points lots fetch');
 }
 
 export function fetchTaskLog(): Promise<PlainReply> {
-  return window.qrvIpc.invoke('task log fetch') as Promise<PlainReply>;
+  return invoke('task log fetch');
+}
+
+export function writeClipboardText(text: string): void {
+  send('clipboard write', text);
+}
+
+/** The system clipboard's text; empty when it holds none or can't be read. */
+export async function readClipboardText(): Promise<string> {
+  try {
+    const reply = (await window.qrvIpc.invoke('clipboard read')) as PlainReply;
+    return reply && reply.success && typeof reply.data === 'string' ? reply.data : '';
+  } catch {
+    return '';
+  }
 }
 
 export function trackPageview(path: string, title: string): void {
@@ -69,3 +83,7 @@ export const trackEvent_welcome = (event: string, data?: unknown) => trackEvent(
 export const trackEvent_preference = (event: string, data?: unknown) => trackEvent('/preference', 'Preference', event, data);
 export const trackEvent_directory_selector = (event: string, data?: unknown) =>
   trackEvent('/directory_selector', 'Select Directory', event, data);
+
+export function writeClipboard(text: string): void {
+  send('clipboard write', text);
+}

@@ -24,7 +24,9 @@ describe('RpcClient', () => {
     bridge.init();
     expect(ready).toHaveBeenCalledTimes(1);
     expect(window.__rpcId).toBe(bridge.channelId);
-    expect(rpc.emit('no handler on the main side', 1)).toBe(true);
+    // a name outside the contract still goes out: the page does not know what the main side serves
+    const emitAnyName = rpc.emit as unknown as (event: string, data?: unknown) => boolean;
+    expect(emitAnyName.call(rpc, 'no handler on the main side', 1)).toBe(true);
     expect(bridge.sends).toEqual([{ channel: bridge.channelId, args: [{ ev: 'no handler on the main side', data: 1 }] }]);
   });
 
@@ -71,10 +73,10 @@ describe('RpcClient', () => {
     const second = new RpcClient();
     const ready = vi.fn();
     second.on('ready', ready);
-    expect(() => second.emit('x')).toThrow('Not ready');
+    expect(() => second.emit('close')).toThrow('Not ready');
     vi.advanceTimersByTime(0);
     expect(ready).toHaveBeenCalledTimes(1);
-    second.emit('x', null);
-    expect(bridge.sends.at(-1)).toEqual({ channel: bridge.channelId, args: [{ ev: 'x', data: null }] });
+    second.emit('init', null);
+    expect(bridge.sends.at(-1)).toEqual({ channel: bridge.channelId, args: [{ ev: 'init', data: null }] });
   });
 });

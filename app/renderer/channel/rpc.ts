@@ -2,6 +2,10 @@
 import { CHANNEL_INIT } from '../../shared/constants';
 import type { QrvIpc } from '../../shared/bridge';
 import type { RpcMainMessage, RpcPageMessage } from '../../shared/types';
+import type { MainToPageEvents, PageToMainEvents, PayloadArgs } from '../../shared/channel';
+
+/** What page code listens to: the controller's events, and the client's own "ready". */
+export type PageListenedEvents = MainToPageEvents & { ready: undefined };
 
 type Handler = (data: unknown) => void;
 /** A handler added with `once`, wrapped; it keeps the caller's handler so that one can remove it. */
@@ -39,23 +43,23 @@ export class RpcClient {
     return this.id !== null;
   }
 
-  on(event: string, handler: Handler): this {
+  on<K extends keyof PageListenedEvents>(event: K, handler: (data: PageListenedEvents[K]) => void): this {
     const list = this.handlers.get(event);
-    if (list) list.push(handler);
-    else this.handlers.set(event, [handler]);
+    if (list) list.push(handler as Handler);
+    else this.handlers.set(event, [handler as Handler]);
     return this;
   }
 
-  once(event: string, handler: Handler): this {
+  once<K extends keyof PageListenedEvents>(event: K, handler: (data: PageListenedEvents[K]) => void): this {
     const wrapped: OnceHandler = (data) => {
       this.removeListener(event, wrapped);
-      handler(data);
+      handler(data as PageListenedEvents[K]);
     };
-    wrapped.listener = handler;
+    wrapped.listener = handler as Handler;
     return this.on(event, wrapped);
   }
 
-  removeListener(event: string, handler: Handler): this {
+  removeListener<K extends keyof PageListenedEvents>(event: K, handler: (data: PageListenedEvents[K]) => void): this {
     const list = this.handlers.get(event);
     if (!list) return this;
     const i = list.findIndex((h) => h === handler || (h as OnceHandler).listener === handler);
@@ -69,9 +73,9 @@ export class RpcClient {
     return this;
   }
 
-  emit(event: string, data?: unknown): boolean {
+  emit<K extends keyof PageToMainEvents>(event: K, ...data: PayloadArgs<PageToMainEvents[K]>): boolean {
     if (this.id === null) throw new Error('Not ready');
-    const message: RpcPageMessage = { ev: event, data };
+    const message: RpcPageMessage = { ev: event, data: data[0] };
     bridge().send(this.id, message);
     return true;
   }
@@ -121,6 +125,6 @@ export function resetRpcForTest(): void {
 }
 
 /** One event to the controller on the page's channel. */
-export function emit(event: string, data?: unknown): boolean {
-  return getRpc().emit(event, data);
+export function emit<K extends keyof PageToMainEvents>(event: K, ...data: PayloadArgs<PageToMainEvents[K]>): boolean {
+  return getRpc().emit(event, ...data);
 }

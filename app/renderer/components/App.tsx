@@ -4,10 +4,20 @@ import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { PageDispatch, RootState } from '../store';
 import { hideRightPane } from '../features/ui/actions';
-import { IS_MACOS, QRV_Z_RIGHT_PANE_OVERLAY, isValidRightPaneTab } from '../constants';
+import { IS_MACOS, QRV_Z_RIGHT_PANE_OVERLAY, RIGHT_PANE_FILE_EDITOR, isValidRightPaneTab } from '../constants';
 import { TermContainer } from '../features/terminal/TermContainer';
 import { BlockModal, SessionExpiredDialog } from './AlertDialogs';
 import { OpeningPlaceholder, WelcomeContainer } from '../features/welcome';
+import { useKeyBindings } from '../features/keymaps/useKeyBindings';
+import { IconSheet } from '../assets/icons';
+import { HeaderContainer } from '../features/title_bar/HeaderContainer';
+import { Notifications } from '../features/notices/Notifications';
+import { ToastContainer } from '../features/toasts/ToastContainer';
+import { BottomContainer } from '../features/bottom_bar/BottomContainer';
+import { LeftToolbarContainer } from '../features/left_toolbar/LeftToolbarContainer';
+import { LeftPaneContainer } from '../features/left_pane/LeftPane';
+import { ProjectSessionViewerContainer } from '../features/task_viewer/ProjectSessionViewerContainer';
+import { FileEditorContainer } from '../features/task_viewer/FileEditorPane';
 
 const HEADER_HEIGHT = 34;
 const TOOLBAR_WIDTH = 40;
@@ -24,7 +34,9 @@ function TerminalWorkspace() {
         className="qrv_left_column"
         style={{ flexShrink: 0, display: 'flex', borderTop: `1px solid ${ui.borderColor}`, minWidth: TOOLBAR_WIDTH }}
       >
-        {/* left toolbar, and beside it the left pane while it is visible */}
+        <LeftToolbarContainer />
+        {/* the left pane beside the toolbar while it is visible */}
+        {ui.leftPaneVisible && <LeftPaneContainer />}
       </div>
       <div
         className="qrv_term_column"
@@ -38,7 +50,7 @@ function TerminalWorkspace() {
               data-pane={ui.rightPaneActiveTab ?? ''}
               style={{ position: 'absolute', top: 0, left: 0, bottom: 0, right: BACK_STRIP_WIDTH, background: ui.backgroundColor, zIndex: 20 }}
             >
-              {/* the right pane of the active tab */}
+              {ui.rightPaneActiveTab === RIGHT_PANE_FILE_EDITOR ? <FileEditorContainer /> : <ProjectSessionViewerContainer />}
             </div>
             <div
               className={QRV_Z_RIGHT_PANE_OVERLAY}
@@ -68,6 +80,7 @@ export function App() {
   const uiFontFamily = useSelector((s: RootState) => s.ui.uiFontFamily);
   const borderColor = useSelector((s: RootState) => s.ui.borderColor);
   const maximized = useSelector((s: RootState) => s.ui.maximized);
+  useKeyBindings(view === 'terminal');
 
   const frame: CSSProperties = {
     position: 'fixed',
@@ -81,17 +94,20 @@ export function App() {
 
   return (
     <div id="travik">
+      <IconSheet />
       <div className="qrv_frame" style={frame}>
-        {/* title bar: fixed to the top, 34 px */}
+        <HeaderContainer />
         <div
           className="qrv_content"
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row', overflow: 'hidden', paddingTop: HEADER_HEIGHT }}
         >
           {view === 'terminal' ? <TerminalWorkspace /> : view === 'init' ? <OpeningPlaceholder /> : <WelcomeContainer />}
         </div>
-        {/* bottom bar (terminal view only), 24 px */}
+        {view === 'terminal' ? <BottomContainer /> : null}
       </div>
-      {/* notices overlay, toasts, settings dialog and help dialog: always mounted */}
+      <Notifications />
+      <ToastContainer />
+      {/* settings dialog and help dialog: always mounted */}
       <SessionExpiredDialog />
       <BlockModal />
     </div>

@@ -1,5 +1,6 @@
 // File helpers of the composer's "@" mentions.
 import type { FileTreeNode } from '../../shared/types';
+import { IS_WINDOWS } from './platform';
 
 export interface MentionItem {
   id: string;
@@ -15,7 +16,9 @@ export function fromFileNodeToMentionItem(node: FileTreeNode): MentionItem {
   const rel = node.path;
   let folder = '/';
   if (rel !== node.name) {
-    const cut = rel.endsWith('/' + node.name) ? rel.slice(0, rel.length - node.name.length - 1) : rel;
+    // Windows trees carry backslashes.
+    const tail = rel.endsWith('/' + node.name) || (IS_WINDOWS && rel.endsWith('\\' + node.name));
+    const cut = tail ? rel.slice(0, rel.length - node.name.length - 1) : rel;
     folder = cut === '' ? '/' : cut;
   }
   return { id: rel, value: rel, basename: node.name, path: folder, showTooltip: true, isDir: !!node.isDir };

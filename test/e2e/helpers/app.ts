@@ -22,6 +22,8 @@ export interface LaunchOptions {
   shell?: Partial<ChromiumShellOptions>;
   /** Run the start-up steps and wait for them (default true). */
   waitReady?: boolean;
+  /** Browser switches (name, value) added before the browser starts, e.g. a fake microphone. */
+  switches?: Array<[string, string?]>;
 }
 
 export interface LaunchedApp {
@@ -99,6 +101,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     onExit: () => {},
     ...options.shell,
   });
+  for (const [name, value] of options.switches ?? []) shell.appendSwitch(name, value);
   const sent: LaunchedApp['sent'] = new Map();
   const create = shell.createWindow.bind(shell);
   shell.createWindow = (windowOptions) => {

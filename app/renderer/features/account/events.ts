@@ -3,8 +3,8 @@ import type { MainEventHandlers } from '../../channel/handlers';
 import * as A from './actions';
 import { setRemoteTierConfig } from '../../constants';
 
-export const accountEvents: MainEventHandlers = {
+export const accountEvents = {
   'config tiers': (data) => setRemoteTierConfig(data),
   'account sync': (data, d) => d(A.accountSync(data)),
   'account auth expired': (_data, d) => d(A.accountExpired()),
-};
+} satisfies MainEventHandlers;

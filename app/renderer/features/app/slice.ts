@@ -1,5 +1,12 @@
 import * as T from './types';
-import { APP_SESSION_EXIT, APP_SESSION_INIT, APP_SESSION_RESIZE, APP_SESSION_SEARCH, APP_SESSION_SET_LLM_API_KEY_ID } from '../terminal/types';
+import {
+  APP_SESSION_EXIT,
+  APP_SESSION_INIT,
+  APP_SESSION_RESIZE,
+  APP_SESSION_SEARCH,
+  APP_SESSION_SET_LLM_API_KEY_ID,
+  APP_SESSION_TUI_MODE_SET,
+} from '../terminal/types';
 import type { PageAction } from '../../action';
 import type { HistoryEntry, NewReleaseInfo } from '../../../shared/types';
 
@@ -82,6 +89,9 @@ export function appReducer(state: AppState = initialAppState, action: PageAction
     case APP_SESSION_SEARCH:
       if (!state.session) return state;
       return { ...state, session: { ...state.session, search: !!action.value } };
+    case APP_SESSION_TUI_MODE_SET:
+      if (!state.session) return state;
+      return { ...state, session: { ...state.session, tuiMode: !!action.value } };
     case APP_SESSION_EXIT:
       return { ...state, session: null };
     case APP_SESSION_SET_LLM_API_KEY_ID:

@@ -1,10 +1,12 @@
 // Prompt snippets.
 import * as T from './types';
 import type { PageAction } from '../../action';
+import type { SnippetId } from '../../../shared/types';
 
+/** A snippet as the page keeps it: a user's one (numeric id) or a built-in one (text id). */
 export interface Snippet {
-  id: string;
-  content: string;
+  id: SnippetId;
+  content?: string;
   title?: string | null;
   [field: string]: unknown;
 }
@@ -30,6 +32,13 @@ export function snippetsReducer(state: SnippetsState = { snippets: [], expanded:
     }
     case T.SNIPPET_DELETE:
       return { ...state, snippets: state.snippets.filter((s) => s.id !== action.snippetId) };
+    case T.SNIPPET_RESTORE: {
+      const snippet = action.snippet as Snippet;
+      if (!snippet || state.snippets.some((s) => s.id === snippet.id)) return state;
+      const snippets = state.snippets.slice();
+      snippets.splice(Math.min(Math.max(0, Number(action.index) || 0), snippets.length), 0, snippet);
+      return { ...state, snippets };
+    }
     default:
       return state;
   }

@@ -17,6 +17,10 @@ import { buildTermOptions, changedOptions, debounce, type TermOptionProps } from
 import { bellSoundFor } from './bell';
 import { chooseRenderer, reportRenderer, supportsWasm, type RendererType } from './renderer_choice';
 import type { FocusRequest } from '../ui/slice';
+import type { HistoryEntry } from '../../../shared/types';
+import { SearchBox } from '../search/SearchBox';
+import { SEARCH_HIGHLIGHT_LIMIT, checkSearchPattern } from '../search/search_pattern';
+import { TermContextMenu } from '../context_menu/TermContextMenu';
 
 export const REFIT_DELAY_MS = 500;
 const WRITE_SLICE_CHARS = 32768;
@@ -37,6 +41,7 @@ export interface TermProps extends TermOptionProps {
   disableLigatures: boolean;
   imageSupport: boolean;
   uiFontFamily: string;
+  history: HistoryEntry[] | null;
   focusRequest: FocusRequest | null;
   onData(text: string): void;
   onResize(cols: number, rows: number): void;
@@ -104,7 +109,7 @@ export class Term extends Component<TermProps, TermState> {
 
   term: Terminal | null = null;
   readonly fitAddon = new FitAddon();
-  readonly searchAddon = new SearchAddon();
+  readonly searchAddon = new SearchAddon({ highlightLimit: SEARCH_HIGHLIGHT_LIMIT });
   readonly wrapperRef = createRef<HTMLDivElement>();
   rendererType: RendererType = 'Canvas';
   private hostEl: HTMLDivElement | null = null;
@@ -297,11 +302,22 @@ export class Term extends Component<TermProps, TermState> {
   }
 
   searchNext(text: string): boolean {
+    if (!this.searchable(text)) return false;
     return this.searchAddon.findNext(text, { ...this.state.searchOptions, decorations: this.searchDecorations });
   }
 
   searchPrevious(text: string): boolean {
+    if (!this.searchable(text)) return false;
     return this.searchAddon.findPrevious(text, { ...this.state.searchOptions, decorations: this.searchDecorations });
+  }
+
+  /** A pattern the search can't take shows as no match instead of a thrown error or an endless search. */
+  private searchable(text: string): boolean {
+    if (checkSearchPattern(text, this.state.searchOptions.regex) === 'ok') return true;
+    this.searchAddon.clearDecorations();
+    this.term?.clearSelection();
+    this.setState({ searchResults: { resultIndex: -1, resultCount: 0 } });
+    return false;
   }
 
   toggleSearchOption(name: keyof TermState['searchOptions']): void {
@@ -397,19 +413,51 @@ export class Term extends Component<TermProps, TermState> {
   };
 
   override render(): ReactNode {
+    const props = this.props;
     const border = this.state.isDraggingOver ? `2px dashed ${this.state.dragBorderColor}` : '2px solid transparent';
+    const options = this.state.searchOptions;
     return (
-      <div
-        className="term_column"
-        style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', boxSizing: 'border-box', border }}
-        onDragOver={this.onDragOver}
-        onDragEnter={this.onDragOver}
-        onDragLeave={this.onDragLeave}
-        onDrop={this.onDrop}
+      <TermContextMenu
+        activeTerm={this}
+        onPaste={(text) => this.paste(text)}
+        onIncreaseFontSize={props.onIncreaseFontSize}
+        onDecreaseFontSize={props.onDecreaseFontSize}
+        onOpenSearch={props.onOpenSearch}
+        onNewTask={props.onNewTask}
+        onOpenPreference={props.onOpenPreference}
+        history={props.history}
       >
-        <div ref={this.wrapperRef} className="term_wrapper" style={{ flex: 1, minHeight: 0, overflow: 'hidden' }} />
-        {this.props.children}
-      </div>
+        <div
+          className="term_column"
+          style={{ position: 'relative', display: 'flex', flexDirection: 'column', width: '100%', height: '100%', boxSizing: 'border-box', border }}
+          onDragOver={this.onDragOver}
+          onDragEnter={this.onDragOver}
+          onDragLeave={this.onDragLeave}
+          onDrop={this.onDrop}
+        >
+          <div ref={this.wrapperRef} className="term_wrapper" style={{ flex: 1, minHeight: 0, overflow: 'hidden' }} />
+          {props.children}
+          {props.search ? (
+            <SearchBox
+              next={(text) => this.searchNext(text)}
+              prev={(text) => this.searchPrevious(text)}
+              close={() => this.closeSearchBox()}
+              caseSensitive={options.caseSensitive}
+              wholeWord={options.wholeWord}
+              regex={options.regex}
+              toggleCaseSensitive={() => this.toggleSearchOption('caseSensitive')}
+              toggleWholeWord={() => this.toggleSearchOption('wholeWord')}
+              toggleRegex={() => this.toggleSearchOption('regex')}
+              results={this.state.searchResults}
+              backgroundColor={props.backgroundColor}
+              foregroundColor={props.foregroundColor}
+              borderColor={props.borderColor}
+              selectionColor={props.selectionColor}
+              font={props.uiFontFamily}
+            />
+          ) : null}
+        </div>
+      </TermContextMenu>
     );
   }
 }

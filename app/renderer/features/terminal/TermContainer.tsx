@@ -12,6 +12,7 @@ export function TermContainer() {
   const ui = useSelector((s: RootState) => s.ui);
   const session = useSelector((s: RootState) => s.app.session);
   const appView = useSelector((s: RootState) => s.app.view);
+  const history = useSelector((s: RootState) => s.app.history);
   const dispatch = useDispatch<PageDispatch>();
 
   const callbacks = useMemo(
@@ -68,6 +69,7 @@ export function TermContainer() {
       screenReaderMode={ui.screenReaderMode}
       windowsPty={ui.windowsPty}
       uiFontFamily={ui.uiFontFamily}
+      history={history}
       focusRequest={ui.focusRequest}
       {...callbacks}
     />

@@ -81,9 +81,11 @@ export function sendSessionMultipleDataOrInsert(pieces: readonly string[] | null
   };
 }
 
+/** Pieces of `size` characters, counted by code point so that no surrogate pair is split. */
 export function cutIntoPieces(text: string, size = LONG_TEXT_PIECE_LENGTH): string[] {
+  const chars = Array.from(text);
   const pieces: string[] = [];
-  for (let i = 0; i < text.length; i += size) pieces.push(text.slice(i, i + size));
+  for (let i = 0; i < chars.length; i += size) pieces.push(chars.slice(i, i + size).join(''));
   return pieces;
 }
 
@@ -135,6 +137,10 @@ export function requestSessionToRebuildPty(claudeSessionId: unknown): PageThunk 
     if (!isValidUuid(claudeSessionId)) return;
     getRpc().emit('rebuild pty', { claudeSessionId });
   };
+}
+
+export function setSessionTuiMode(value: boolean): PageAction {
+  return { type: T.APP_SESSION_TUI_MODE_SET, value };
 }
 
 export function resizeSession(cols: number, rows: number): PageAction {

@@ -8,7 +8,7 @@ export const CREDIT_TOO_LOW_MARK = 'ERR_QRV_CREDIT_TOO_LOW';
 export const API_ERROR_MARK = 'API Error:';
 export const LOW_CREDIT_REMINDER_MS = 8000;
 
-export const terminalEvents: MainEventHandlers = {
+export const terminalEvents = {
   'app session set': (data, d) => d(A.initSession(data)),
   'session data': (data, d) => {
     const text = String(data ?? '').slice(SESSION_UID_LENGTH);
@@ -31,4 +31,4 @@ export const terminalEvents: MainEventHandlers = {
     d(focusTerm());
   },
   'term selectAll': (_data, d) => d(A.termSelectAll()),
-};
+} satisfies MainEventHandlers;

@@ -5,7 +5,7 @@ import { LEFT_PANE_TAB_FILE_EXPLORER } from '../../constants';
 
 const FOCUS_FILE_SEARCH_DELAY_MS = 188;
 
-export const uiEvents: MainEventHandlers = {
+export const uiEvents = {
   'reset fontSize req': (_data, d) => d(A.resetFontSize()),
   'increase fontSize req': (_data, d) => d(A.increaseFontSize()),
   'decrease fontSize req': (_data, d) => d(A.decreaseFontSize()),
@@ -22,4 +22,4 @@ export const uiEvents: MainEventHandlers = {
     setTimeout(() => window.dispatchEvent(new Event('fileExplorer:focusSearch')), FOCUS_FILE_SEARCH_DELAY_MS);
   },
   'focus change to': (data, d) => d(A.focusRequested(data)),
-};
+} satisfies MainEventHandlers;

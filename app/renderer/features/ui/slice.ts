@@ -1,4 +1,5 @@
 import * as T from './types';
+import { NOTIFICATION_DISMISS, NOTIFICATION_MESSAGE } from '../notices/types';
 import { APP_SESSION_INIT, APP_SESSION_RESIZE } from '../terminal/types';
 import type { PageAction } from '../../action';
 import { DEFAULT_THEME_NAME, getThemeData, type ThemeColors } from '../../themes';
@@ -69,6 +70,10 @@ export interface UiState {
   activeFocusRegion: string;
   focusRequest: FocusRequest | null;
   nextFocusRequestId: number;
+  messageText: string | null;
+  messageURL: string | null;
+  messageDismissable: boolean;
+  notifications: { message: boolean };
 }
 
 const DEFAULT_THEME = getThemeData(DEFAULT_THEME_NAME)!;
@@ -131,6 +136,10 @@ export const initialUiState: UiState = {
   activeFocusRegion: 'composer',
   focusRequest: null,
   nextFocusRequestId: 1,
+  messageText: null,
+  messageURL: null,
+  messageDismissable: false,
+  notifications: { message: false },
 };
 
 export function zoomFactorFor(override: number | null, base: number): number {
@@ -244,6 +253,21 @@ export function uiReducer(state: UiState = initialUiState, action: PageAction): 
       return { ...state, fullScreen: true };
     case T.UI_LEAVE_FULLSCREEN:
       return { ...state, fullScreen: false };
+    case NOTIFICATION_MESSAGE: {
+      const text = (action.text as string | null) ?? null;
+      const url = (action.url as string | null) ?? null;
+      const changed = text !== state.messageText || url !== state.messageURL;
+      return {
+        ...state,
+        messageText: text,
+        messageURL: url,
+        messageDismissable: action.dismissable === true,
+        notifications: changed ? { ...state.notifications, message: true } : state.notifications,
+      };
+    }
+    case NOTIFICATION_DISMISS:
+      if (action.id !== 'message') return state;
+      return { ...state, notifications: { ...state.notifications, message: false } };
     default:
       return state;
   }

@@ -107,7 +107,7 @@ export const WELCOME_CSS = `
   gap: 1rem;
 }
 .qrv-welcome-logo { display: block; height: auto; user-select: none; }
-.qrv-welcome-buttons { display: flex; gap: 1rem; }
+.qrv-welcome-buttons { display: flex; flex-wrap: wrap; gap: 1rem; }
 .qrv-welcome .qrv-welcome-btn {
   display: inline-flex;
   align-items: center;

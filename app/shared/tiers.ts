@@ -1,4 +1,4 @@
-// Service tiers of the relay account.
+// Service tiers of the relay account: the one tier table (the pages name only some of them).
 
 export const TIER_FREE = 0;
 export const TIER_BASIC = 2;
