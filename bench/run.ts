@@ -6,6 +6,11 @@ import { runHistoryBench } from './history_list.js';
 import { runUnzipRuntimeBench } from './unzip_runtime.js';
 import { benchRendererFlood } from './renderer_flood.js';
 import { benchIdleCost } from './idle_cost.js';
+import { benchTerminalSearch } from './terminal_search.js';
+import { benchComposerPaste } from './composer_paste.js';
+import { benchComposerFuzzy } from './composer_fuzzy.js';
+import { benchComposerKeystroke } from './composer_keystroke.js';
+import { benchSettingsTables } from './settings_tables.js';
 import { benchVoiceMeter } from './voice_meter.js';
 import { benchLeftPane } from './left_pane.js';
 
@@ -17,6 +22,11 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   unzip_runtime: () => runUnzipRuntimeBench(),
   renderer_flood: () => benchRendererFlood(),
   idle_cost: () => benchIdleCost(),
+  terminal_search: () => benchTerminalSearch(),
+  composer_paste: () => benchComposerPaste(),
+  composer_fuzzy: () => benchComposerFuzzy(),
+  composer_keystroke: () => benchComposerKeystroke(),
+  settings_tables: () => benchSettingsTables(),
   voice_meter: () => benchVoiceMeter(),
   left_pane: () => benchLeftPane(),
 };

@@ -11,31 +11,51 @@ import { fakeMicrophoneSwitches, makeSpeechWav } from '../test/e2e/helpers/voice
 import { isMain, median, percentile, tempDir } from './common.js';
 
 const PAGE_SOURCE = `
-import { VoiceRecorder, browserRecorderDeps } from './app/renderer/features/voice/voice_recorder';
-const frames = { analysis: [], empty: [] };
+import { VoiceRecorder, analyseFrame, browserRecorderDeps, emptyStats, FFT_SIZE, SMOOTHING_TIME_CONSTANT } from './app/renderer/features/voice/voice_recorder';
+const REPEAT = 200;
+const frames = { callback: [], analysis: [], baseline: [] };
 let longTasks = [];
 new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push(e.duration); }).observe({ entryTypes: ['longtask'] });
-function timed(bucket) {
-  return (cb) => requestAnimationFrame(() => { const t0 = performance.now(); cb(); frames[bucket].push(performance.now() - t0); });
-}
 window.benchVoice = {
   async record(ms) {
-    const deps = { ...browserRecorderDeps(), requestFrame: timed('analysis'), transcribe: async (a, t) => ({ success: true, recordTicket: t, text: '' }) };
+    // A second analyser on the same microphone: each frame repeats the recorder's work on live data often
+    // enough for the page's coarse clock to time it, beside an empty loop of the same length.
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const context = new AudioContext();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = FFT_SIZE;
+    analyser.smoothingTimeConstant = SMOOTHING_TIME_CONSTANT;
+    context.createMediaStreamSource(stream).connect(analyser);
+    const bins = new Uint8Array(FFT_SIZE / 2);
+    const heights = new Array(7).fill(4);
+    const stats = emptyStats();
+    let sink = 0;
+    const noop = (x) => { sink += x; };
+    const timedFrame = (cb) => requestAnimationFrame(() => {
+      const t0 = performance.now();
+      cb();
+      const t1 = performance.now();
+      frames.callback.push(t1 - t0);
+      const now = performance.now();
+      for (let i = 0; i < REPEAT; i++) { analyser.getByteFrequencyData(bins); analyseFrame(bins, stats, now + i, heights); }
+      const t2 = performance.now();
+      for (let i = 0; i < REPEAT; i++) noop(i);
+      const t3 = performance.now();
+      frames.analysis.push((t2 - t1) / REPEAT);
+      frames.baseline.push((t3 - t2) / REPEAT);
+    });
+    const deps = { ...browserRecorderDeps(), requestFrame: timedFrame, transcribe: async (a, t) => ({ success: true, recordTicket: t, text: '' }) };
     const recorder = new VoiceRecorder(deps);
     let levels = 0;
     recorder.on('voiceLevels', () => levels++);
-    // The baseline: an empty callback on every frame of the same run.
-    let running = true;
-    const empty = timed('empty');
-    const spin = () => { if (running) empty(spin); };
-    spin();
     await recorder.startRecording(null);
     longTasks = [];
     await new Promise((r) => setTimeout(r, ms));
     const speaking = recorder.voiceActivityStats.speakingFrames;
     recorder.cancelRecording();
-    running = false;
-    return { analysis: frames.analysis, empty: frames.empty, longTasks, levels, speaking };
+    for (const t of stream.getTracks()) t.stop();
+    await context.close();
+    return { ...frames, longTasks, levels, speaking, sink };
   },
 };
 `;
@@ -54,16 +74,17 @@ export async function benchVoiceMeter(seconds = 30): Promise<{ perFrameMs: numbe
     win.page.setPermissionPolicy(() => true);
     await win.page.loadFile(html);
     console.log(`voice meter: ${seconds} s recording of espeak-ng speech through the fake microphone`);
-    const r = await win.page.executeJavaScript<{ analysis: number[]; empty: number[]; longTasks: number[]; levels: number; speaking: number }>(
+    const r = await win.page.executeJavaScript<{ callback: number[]; analysis: number[]; baseline: number[]; longTasks: number[]; levels: number; speaking: number }>(
       `window.benchVoice.record(${seconds * 1000})`,
     );
-    const analysis = [...r.analysis].sort((a, b) => a - b);
-    const empty = [...r.empty].sort((a, b) => a - b);
-    const perFrame = analysis.reduce((s, x) => s + x, 0) / analysis.length;
-    const base = Math.max(empty.reduce((s, x) => s + x, 0) / empty.length, 1e-6);
-    console.log(`  frames analysed: ${analysis.length} (${r.levels} level events, ${r.speaking} speaking frames)`);
-    console.log(`  analysis per frame: mean ${perFrame.toFixed(4)} ms, median ${median(analysis).toFixed(4)} ms, p99 ${percentile(analysis, 99).toFixed(4)} ms; under 0.5 ms: ${perFrame < 0.5 ? 'yes' : 'NO'}`);
-    console.log(`  empty frame callback: mean ${base.toFixed(4)} ms; ratio analysis/empty ${(perFrame / base).toFixed(1)}`);
+    const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
+    const perFrame = mean(r.analysis);
+    const base = Math.max(mean(r.baseline), 1e-9);
+    const callback = [...r.callback].sort((a, b) => a - b);
+    console.log(`  frames: ${r.callback.length} (${r.levels} level events, ${r.speaking} speaking frames)`);
+    console.log(`  analysis per frame (level read + bars + statistics, timed over 200 repeats): mean ${(perFrame * 1000).toFixed(2)} us, median ${(median(r.analysis) * 1000).toFixed(2)} us; under 0.5 ms: ${perFrame < 0.5 ? 'yes' : 'NO'}`);
+    console.log(`  baseline (an empty call per repeat): ${(base * 1000).toFixed(3)} us; ratio analysis/baseline ${(perFrame / base).toFixed(0)}`);
+    console.log(`  whole frame callback of the recorder (coarse clock): mean ${mean(r.callback).toFixed(3)} ms, p99 ${percentile(callback, 99).toFixed(3)} ms`);
     console.log(`  long tasks over 50 ms during the recording: ${r.longTasks.length}${r.longTasks.length ? ` (longest ${Math.max(...r.longTasks).toFixed(0)} ms)` : ''}`);
     return { perFrameMs: perFrame, ratio: perFrame / base, longTasks: r.longTasks.length };
   } finally {

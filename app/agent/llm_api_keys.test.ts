@@ -58,14 +58,15 @@ const keysFile = () => path.join(dirs.home, '.llm_api_keys.json');
 const claudeJson = () => JSON.parse(fs.readFileSync(path.join(dirs.userDataDir, '.claude.json'), 'utf8'));
 
 describe('keys', () => {
-  it('adds a key trimmed and cut, in a file only its owner can read, written whole', async () => {
-    const id = keys.addAPIKey('moonshot', `  ${'n'.repeat(40)} `, `  ${KEY}${'k'.repeat(600)}  `);
+  it('adds a key trimmed, in a file only its owner can read, written whole', async () => {
+    const longest = `${KEY}${'k'.repeat(600)}`.slice(0, 512);
+    const id = keys.addAPIKey('moonshot', `  ${'n'.repeat(32)} `, `  ${longest}  `);
     const [record] = keys.listAPIKeys();
     expect(record).toEqual({
       id,
       provider_id: 'moonshot',
       name: 'n'.repeat(32),
-      api_key: `${KEY}${'k'.repeat(600)}`.slice(0, 512),
+      api_key: longest,
       created_at: expect.any(Number),
       updated_at: record.created_at,
     });
@@ -73,6 +74,15 @@ describe('keys', () => {
     expect(fs.readFileSync(keysFile(), 'utf8')).toBe(JSON.stringify([record], null, 2));
     expect(fs.statSync(keysFile()).mode & 0o777).toBe(0o600);
     expect(fs.readdirSync(dirs.home).filter((n) => n.includes('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['a key over 512 characters', 'n', KEY + 'k'.repeat(513 - KEY.length), 'API key too long'],
+    ['a name over 32 characters', 'n'.repeat(33), KEY, 'API key name too long'],
+  ])('refuses %s and stores nothing', (_what, name, key, message) => {
+    expect(() => keys.addAPIKey('moonshot', name, key)).toThrow(message);
+    expect(keys.listAPIKeys()).toEqual([]);
+    expect(fs.existsSync(keysFile())).toBe(false);
   });
 
   it('tightens a keys file that others could read when it rewrites it', () => {

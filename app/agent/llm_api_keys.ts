@@ -108,13 +108,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : String(value ?? '');
 }
 
+/**
+ * Stores a key. A key or name longer than the store keeps is refused, not cut: a cut key would be
+ * stored as if valid and fail only when the agent uses it. The page refuses the same lengths first.
+ */
 export function addAPIKey(providerId: unknown, name: unknown, apiKey: unknown): string {
+  const trimmedName = text(name).trim();
+  const trimmedKey = text(apiKey).trim();
+  if (trimmedKey.length > API_KEY_MAX_LENGTH) throw new Error('API key too long');
+  if (trimmedName.length > API_KEY_NAME_MAX_LENGTH) throw new Error('API key name too long');
   const now = Math.floor(Date.now() / 1000);
   const record: ApiKeyRecord = {
     id: randomUUID(),
     provider_id: text(providerId),
-    name: text(name).trim().slice(0, API_KEY_NAME_MAX_LENGTH),
-    api_key: text(apiKey).trim().slice(0, API_KEY_MAX_LENGTH),
+    name: trimmedName,
+    api_key: trimmedKey,
     created_at: now,
     updated_at: now,
   };

@@ -381,6 +381,12 @@ export async function saveRefreshTokenToStore(token: unknown): Promise<void> {
   await refreshTokenFile().write({ token: stored });
 }
 
+/** Forgets the stored refresh token (logout): the next start registers the device again. */
+export async function clearRefreshTokenInStore(): Promise<void> {
+  await whenShellReady();
+  await refreshTokenFile().write({});
+}
+
 export async function readRefreshTokenFromStore(): Promise<string | null> {
   await whenShellReady();
   let data: Record<string, unknown> | null;

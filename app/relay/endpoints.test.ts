@@ -248,6 +248,17 @@ describe('device unbinding', () => {
     expect(await c.endpoints.requestAccountUnbindDevice()).toEqual({ unbound: true });
     expect(sent()[0].path).toBe(`/accounts/unbind_device/${deviceId}`);
   });
+
+  it('forgets the stored refresh token once unbound, and keeps it when unbinding fails', async () => {
+    await login();
+    c.account.updateFullServerSidePayload({ user: { ...c.account.getAccountUserData(), auth_identified: true } });
+    expect(await c.device.readRefreshTokenFromStore()).toBeTruthy();
+    standIn.refuse('/accounts/unbind_device', { kind: 'status', status: 500 }, 1);
+    await expect(c.endpoints.requestAccountUnbindDevice()).rejects.toThrow();
+    expect(await c.device.readRefreshTokenFromStore()).toBeTruthy();
+    await c.endpoints.requestAccountUnbindDevice();
+    expect(await c.device.readRefreshTokenFromStore()).toBeNull();
+  });
 });
 
 describe('snippets', () => {

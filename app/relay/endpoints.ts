@@ -11,7 +11,7 @@ import {
 } from '../account/state.js';
 import { onFailure } from '../base/failures.js';
 import { sendEncryptedPostRequest } from './core.js';
-import { getKnownSecrets } from './device.js';
+import { clearRefreshTokenInStore, getKnownSecrets } from './device.js';
 
 export const RELAY_CACHE_MS = 120000;
 export const SYNC_ACCOUNT_THROTTLE_MS = 2888;
@@ -179,7 +179,10 @@ onFailure((failure) => {
 
 export async function requestAccountUnbindDevice(): Promise<unknown> {
   if (getFullServerSidePayload()?.user?.auth_identified !== true) throw new Error('Account not logged in');
-  return sendEncryptedPostRequest('/accounts/unbind_device/');
+  const result = await sendEncryptedPostRequest('/accounts/unbind_device/');
+  // The unbound account's token must not log the next start back in.
+  await clearRefreshTokenInStore();
+  return result;
 }
 
 // ---- snippets ----

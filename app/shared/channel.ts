@@ -39,6 +39,7 @@ export interface PageToMainEvents {
   maximize: NoPayload;
   minimize: NoPayload;
   unmaximize: NoPayload;
+  'window move to': { x: number; y: number };
   command: string;
   'app open directory': string;
   'app select directory': NoPayload;
@@ -111,6 +112,8 @@ export interface MainToPageEvents {
   'file_tree loaded': FileTreeNode[];
   'file_tree updated': FileTreeNode[];
   'settings fetched': Preferences;
+  /** Which change the relay did not take: "language" or "skip_permissions". */
+  'settings change failed': 'language' | 'skip_permissions';
   'project llm_api_key_id': string | null;
   'project term clear': string;
   'term selectAll': NoPayload;

@@ -256,6 +256,24 @@ describe('fetchOneProjectSession', () => {
     await expect(sessions.fetchOneProjectSession(folder === 'project' ? project : folder, id)).rejects.toThrow(message);
   });
 
+  it('reads a transcript larger than one read, with characters split across reads, as a whole read would', async () => {
+    init();
+    const id = 'd4e5f6a7-b8c9-4d0e-9f1a-3b4c5d6e7f08';
+    // Lines of 3-byte characters of odd lengths: some fall across the 1 MiB read boundary; no line feed at the end.
+    const lines: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const text = `问题 ${i} ` + '汉'.repeat(1000 + i);
+      lines.push(userLine(text, new Date(T0 + i * 1000).toISOString()), assistantLine('答 ' + i, new Date(T0 + i * 1000 + 500).toISOString()));
+    }
+    fs.writeFileSync(transcript(id), lines.join('').trimEnd());
+    const detail = await sessions.fetchOneProjectSession(project, id);
+    expect(fs.statSync(transcript(id)).size).toBeGreaterThan(1024 * 1024);
+    expect(detail.messageCount).toBe(799);
+    expect(detail.userMessages).toHaveLength(400);
+    expect(detail.userMessages.every((m, i) => m.text === `问题 ${i} ` + '汉'.repeat(1000 + i))).toBe(true);
+    expect(detail.assistantSummaries.at(-1)!.preview).toBe('答 399');
+  });
+
   it('fails without a data folder', async () => {
     await expect(sessions.fetchOneProjectSession(project, TITLED)).rejects.toThrow('Dudova Zuva data folder not initialized');
   });

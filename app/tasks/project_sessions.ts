@@ -18,6 +18,9 @@ import {
   extractUserMessages,
   isValidUUID,
   parseJsonlFile,
+  parseTranscriptLine,
+  type AssistantSummaryItem,
+  type UserMessageItem,
   type TranscriptDigest,
 } from './transcripts.js';
 import {
@@ -391,18 +394,48 @@ export async function fetchOneProjectSession(pathToProject: string, sessionId: s
   // The id comes from a page: only a UUID may become part of a path.
   if (!isValidUUID(sessionId)) throw new Error('Invalid session id');
   const file = path.join(root, encodePath(pathToProject), `${sessionId}.jsonl`);
-  const entries = await parseJsonlFile(file);
-  if (entries.length === 0) throw new Error(`Empty session file: ${file}`);
+  const parts = await readDetailParts(file);
+  if (parts.count === 0) throw new Error(`Empty session file: ${file}`);
   const st = await fs.promises.stat(file);
   return {
     id: sessionId,
     projectPath: pathToProject,
     createdAt: birthTime(st),
-    messageCount: entries.length - 1,
-    summary: extractSummaryText(entries) ?? getSessionSummary(sessionId) ?? null,
-    userMessages: extractUserMessages(entries),
-    assistantSummaries: extractAssistantSummaries(entries),
+    messageCount: parts.count - 1,
+    summary: parts.summary ?? getSessionSummary(sessionId) ?? null,
+    userMessages: parts.userMessages,
+    assistantSummaries: parts.assistantSummaries,
   };
+}
+
+/**
+ * What the detail shows, line by line: each entry is reduced to its item as it is read, so a long transcript
+ * (mostly tool output) is never held whole in memory.
+ */
+async function readDetailParts(file: string): Promise<{ count: number; summary: string | null; userMessages: UserMessageItem[]; assistantSummaries: AssistantSummaryItem[] }> {
+  const out = { count: 0, summary: null as string | null, userMessages: [] as UserMessageItem[], assistantSummaries: [] as AssistantSummaryItem[] };
+  const take = (line: string) => {
+    const entry = parseTranscriptLine(line);
+    if (!entry) return;
+    const one = [entry];
+    out.count += 1;
+    if (out.summary === null) out.summary = extractSummaryText(one);
+    out.userMessages.push(...extractUserMessages(one));
+    out.assistantSummaries.push(...extractAssistantSummaries(one));
+  };
+  const stream = fs.createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 20 });
+  let rest = '';
+  for await (const chunk of stream as AsyncIterable<string>) {
+    const text = rest + chunk;
+    let start = 0;
+    for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', start)) {
+      take(text.slice(start, nl));
+      start = nl + 1;
+    }
+    rest = text.slice(start);
+  }
+  take(rest);
+  return out;
 }
 
 export function onProjectSessionsChange(projectId: string, callback: ChangeCallback): void {

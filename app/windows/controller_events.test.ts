@@ -192,6 +192,17 @@ describe('window events', () => {
     expect(h.win.isMaximized()).toBe(false);
   });
 
+  it('"window move to" moves a normal window to whole screen coordinates and ignores anything else', async () => {
+    const h = setup();
+    await h.send('window move to', { x: 120, y: -40 });
+    expect(h.win.getPosition()).toEqual([120, -40]);
+    for (const bad of [null, 'x', { x: '5', y: 5 }, { x: 1.5, y: 2 }, { x: 1e9, y: 0 }, { x: 5 }]) await h.send('window move to', bad);
+    expect(h.win.getPosition()).toEqual([120, -40]);
+    h.win.maximize();
+    await h.send('window move to', { x: 300, y: 300 });
+    expect(h.win.getPosition()).toEqual([120, -40]);
+  });
+
   it('"command" runs on the focused window, which may be none', async () => {
     const h = setup();
     await h.send('command', 'zoom:in');
@@ -489,7 +500,7 @@ describe('failing handlers', () => {
 describe('preferences', () => {
   const prefs = { skip_permissions: true, language: 'en-US' };
 
-  it('"settings fetch" and "settings set language" reply with the preferences; a failed change sends nothing', async () => {
+  it('"settings fetch" and "settings set language" reply with the preferences; a failed change says so', async () => {
     vi.mocked(account.getPreferences).mockReturnValue(prefs);
     const h = setup();
     await h.send('settings fetch');
@@ -497,9 +508,12 @@ describe('preferences', () => {
     vi.mocked(endpoints.requestChangeLanguage).mockRejectedValueOnce(new Error('Request failed. x'));
     await h.send('settings set language', 'ja-JP');
     expect(endpoints.requestChangeLanguage).toHaveBeenCalledWith('en-US');
+    // The refused change still answers, so the page's wait ends, with the language still in force.
     expect(h.sent).toEqual([
       { ch: 'settings fetched', data: prefs },
       { ch: 'settings fetched', data: prefs },
+      { ch: 'settings fetched', data: prefs },
+      { ch: 'settings change failed', data: 'language' },
     ]);
   });
 
@@ -509,7 +523,7 @@ describe('preferences', () => {
     [true, false, null],
   ])('"settings toggle skip_permissions" now %s, session %s', async (enabled, running, notice) => {
     vi.mocked(account.getPreferences).mockReturnValue(prefs);
-    vi.mocked(account.getAccountSetting_skip_permissions).mockReturnValue(enabled);
+    vi.mocked(account.getAccountSetting_skip_permissions).mockReturnValueOnce(!enabled).mockReturnValue(enabled);
     const h = setup({ session: running });
     await h.send('settings toggle skip_permissions');
     expect(endpoints.toggleAccountSetting_skip_permissions).toHaveBeenCalledOnce();
@@ -517,5 +531,17 @@ describe('preferences', () => {
     if (notice) expected.push({ ch: 'project term clear', data: notice });
     expect(h.sent).toEqual(expected);
     expect(h.session.rebuildPty.mock.calls).toEqual(running ? [[]] : []);
+  });
+
+  it('a toggle the relay did not take answers the unchanged preference, says so and leaves the agent running', async () => {
+    vi.mocked(account.getPreferences).mockReturnValue(prefs);
+    vi.mocked(account.getAccountSetting_skip_permissions).mockReturnValue(true);
+    const h = setup({ session: true });
+    await h.send('settings toggle skip_permissions');
+    expect(h.sent).toEqual([
+      { ch: 'settings fetched', data: prefs },
+      { ch: 'settings change failed', data: 'skip_permissions' },
+    ]);
+    expect(h.session.rebuildPty).not.toHaveBeenCalled();
   });
 });

@@ -399,8 +399,9 @@ function typeInPrompt(ch) {
     finish(0);
     return;
   }
-  // A line typed before raw mode was on reaches us through the tty's CR-to-LF mapping.
-  if (ch === '\r' || ch === '\n') {
+  // CR submits. A line typed before raw mode was on reaches us through the tty's CR-to-LF mapping, so
+  // LF submits only then; in raw mode it adds a line, as the protocol says.
+  if (ch === '\r' || (ch === '\n' && !process.stdin.isRaw)) {
     submit().catch((error) => {
       write(`\nError: ${error && error.message}\n`);
       state = 'prompt';

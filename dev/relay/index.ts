@@ -31,7 +31,7 @@ import { makeStandInTls, type StandInTls } from './tls.js';
 export { buildStandInBootConfig } from './boot_config.js';
 export type { ArchiveRef, StandInBootConfigInputs } from './boot_config.js';
 
-export type Service = 'relay' | 'static' | 'analytics' | 'model';
+export type Service = 'relay' | 'static' | 'analytics' | 'model' | 'provider';
 
 export interface RecordedRequest {
   service: Service;
@@ -75,6 +75,42 @@ export interface StandInUser {
   skip_permissions: boolean;
   hide_builtin_snippet: Record<string, boolean>;
   snippets: Array<{ id: number; title: string; content: string }>;
+  /** Credit lots as "/settings/points_lots" answers them. */
+  points_lots: Array<Record<string, unknown>>;
+  /** Usage records, oldest first; "/settings/usage_recent" answers the latest 100, newest first. */
+  usage_records: Array<Record<string, unknown>>;
+}
+
+/** Usage records the way the relay keeps them, oldest first. */
+export function standInUsageRecords(count: number, startId = 1): Array<Record<string, unknown>> {
+  const models = ['claude-sonnet-4', 'claude-haiku-4', 'claude-opus-4'];
+  const stops = ['end_turn', 'tool_use', 'max_tokens'];
+  let balance = 5000;
+  return Array.from({ length: count }, (_, i) => {
+    const delta = -((i % 7) + 1) * 1.5;
+    balance += delta;
+    return {
+      id: startId + i,
+      model: models[i % models.length],
+      input_tokens: 1000 + i * 137,
+      output_tokens: 200 + i * 11,
+      cache_read_input_tokens: i % 3 === 0 ? 0 : 4096 * (i % 5),
+      delta_points: delta,
+      balance_after: balance,
+      stop_reason: stops[i % stops.length],
+      prompt: `Prompt number ${startId + i}: look at the project and fix what fails`,
+    };
+  });
+}
+
+/** Credit lots of a new stand-in user: a daily lot, a used-up recharge and one with no total. */
+export function standInPointsLots(): Array<Record<string, unknown>> {
+  const now = Math.floor(Date.now() / 1000);
+  return [
+    { id: 3, source: 'subscription_daily', status: 'active', create_at: now - 3600, expires_at: now + 86400, amount_total: '100', amount_left: '12.50' },
+    { id: 2, source: 'recharge', status: 'used_up', create_at: now - 86400 * 30, expires_at: 0, amount_total: 500, amount_left: 0 },
+    { id: 1, source: 'system_gift', status: 'active', create_at: now - 86400 * 60, expires_at: null, amount_total: 0, amount_left: 40 },
+  ];
 }
 
 export interface StandInDevice {
@@ -144,6 +180,10 @@ export interface StandIns {
   clearRefusals(): void;
   close(): Promise<void>;
 }
+
+/** Base URL path of the stand-in for another model provider (`<origin>/provider`), and its reply. */
+export const PROVIDER_BASE_PATH = '/provider';
+export const PROVIDER_REPLY = 'Hello from the provider stand-in.';
 
 /** EBML header: every WebM file begins with it. */
 const WEBM_MAGIC = [0x1a, 0x45, 0xdf, 0xa3];
@@ -265,6 +305,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       skip_permissions: true,
       hide_builtin_snippet: {},
       snippets: [],
+      points_lots: standInPointsLots(),
+      usage_records: standInUsageRecords(120),
       ...(options.user ?? {}),
     };
   }
@@ -491,9 +533,9 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
         user.hide_builtin_snippet = { ...user.hide_builtin_snippet, [decodeURIComponent(endpoint.slice(route.length))]: true };
         return ok(user.hide_builtin_snippet);
       case '/settings/usage_recent':
-        return ok([{ id: 1, created_at: Math.floor(Date.now() / 1000), points: 3, model: 'stand-in-model' }]);
+        return ok(user.usage_records.slice(-100).reverse());
       case '/settings/points_lots':
-        return ok([{ id: 1, source: 'system_gift', points_total: 1000, points_left: user.points_balance, expires_at: 0 }]);
+        return ok(user.points_lots);
       case '/settings/points_balance':
         return ok({ diff: { points_balance: user.points_balance } });
       case '/settings/language/': {
@@ -504,6 +546,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       case '/accounts/sync':
         return ok({ diff: { points_balance: user.points_balance, daily_gift_points: user.daily_gift_points, subscription: { tier: user.tier, end_at: user.end_at } } });
       case '/accounts/unbind_device':
+        // An unbound device's refresh token no longer logs in.
+        if (device.refreshToken) usedRefreshTokens.add(device.refreshToken);
         return ok({ unbound: true });
       case '/snippets':
         return ok({ items: user.snippets });
@@ -723,6 +767,18 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       record.status = record.violations.length > 0 ? 400 : 200;
       if (record.status === 400) sendText(res, 400, record.violations.join('; '));
       else sendJson(res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname === `${PROVIDER_BASE_PATH}/v1/messages`) {
+      // Another model provider, reached with a user's own key: any key is taken, none is no answer.
+      record.service = 'provider';
+      if (typeof req.headers['x-api-key'] !== 'string' || req.headers['x-api-key'] === '') {
+        record.status = 401;
+        sendText(res, 401, 'missing x-api-key');
+        return;
+      }
+      record.status = 200;
+      sendJson(res, 200, { id: `msg_provider_${requests.length}`, type: 'message', role: 'assistant', model: 'provider-model', content: [{ type: 'text', text: PROVIDER_REPLY }], stop_reason: 'end_turn' });
       return;
     }
     if (url.pathname === `${modelBasePath}/v1/messages`) {

@@ -411,8 +411,14 @@ describe('task viewer', () => {
     await waitForPage(win, `!${state('ui.rightPaneVisible')}`);
 
     await click(win, `.qrv_task_row[data-session-id="${TASK_LARGE}"]`);
-    await waitForPage(win, `document.querySelectorAll('.qrv_user_entry').length > 1000`, 20000);
-    expect(await win.page.executeJavaScript(`document.querySelector('.qrv_user_bubble').textContent`)).toBe('Question number 0: please look at part 0 of the code.');
+    await waitForPage(win, `${state('projectSessions.currentSessionData.userMessages.length')} > 1000`, 20000);
+    await waitForPage(win, `document.querySelector('.qrv_user_bubble') && document.querySelector('.qrv_user_bubble').textContent === 'Question number 0: please look at part 0 of the code.'`);
+    // Thousands of entries, only those in sight drawn; the last one is reached by scrolling.
+    expect(await win.page.executeJavaScript<number>(`document.querySelectorAll('.qrv_user_entry, .qrv_assistant_entry').length`)).toBeLessThan(40);
+    const rounds = await win.page.executeJavaScript<number>(state('projectSessions.currentSessionData.userMessages.length'));
+    await win.page.executeJavaScript(`(() => { const b = document.querySelector('.qrv_viewer_body'); b.scrollTop = b.scrollHeight; return true; })()`);
+    await waitForPage(win, `(() => { const b = document.querySelector('.qrv_viewer_body'); b.scrollTop = b.scrollHeight;
+      return [...document.querySelectorAll('.qrv_user_bubble')].some((e) => e.textContent.startsWith('Question number ${rounds - 1}:')); })()`);
     await shot('task_viewer_large_dark');
   });
 });

@@ -6,6 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, makeTempHome, screenshot, waitForPage, type LaunchedApp } from './helpers/app.js';
+import { makeProject, workspaceServices } from './helpers/workspace.js';
+import { click, hover } from './helpers/input.js';
+import { registerIpcHandlers } from '../../app/windows/ipc_handlers.js';
 import { getWindowProps } from '../../app/windows/terminal_window.js';
 import { SUPPORTED_LANGUAGES } from '../../app/shared/languages.js';
 import type { ShellWindow } from '../../app/shell/types.js';
@@ -75,26 +78,26 @@ async function welcomeTexts() {
   };
 }
 
-beforeAll(async () => {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  const project = makeTempHome('qrv-languages-project-');
-  temps.push(project);
-  app = await launchApp({ services: services() });
-  [win] = await app.waitForWindows(1);
-  await waitForPage(win, `document.querySelector('[data-testid="welcome-screen"]')?.dataset.form === 'first'`);
-  // The history as the main process reports it once a project was opened: the screen takes its second form,
-  // with the recent list, the release card and the tutorials.
-  getWindowProps(win)!.rpc.emit('app history load', [{ path: project, label: 'demo-site' }]);
-  await waitForPage(win, `document.querySelector('[data-testid="welcome-screen"]')?.dataset.form === 'history'`);
-  await waitForPage(win, `!!document.querySelector('.qrv-tutorial-card')`);
-});
-
-afterAll(async () => {
-  await app?.close();
-  for (const dir of [...temps, app?.home]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-});
-
 describe('the page in every language', () => {
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    const project = makeTempHome('qrv-languages-project-');
+    temps.push(project);
+    app = await launchApp({ services: services() });
+    [win] = await app.waitForWindows(1);
+    await waitForPage(win, `document.querySelector('[data-testid="welcome-screen"]')?.dataset.form === 'first'`);
+    // The history as the main process reports it once a project was opened: the screen takes its second form,
+    // with the recent list, the release card and the tutorials.
+    getWindowProps(win)!.rpc.emit('app history load', [{ path: project, label: 'demo-site' }]);
+    await waitForPage(win, `document.querySelector('[data-testid="welcome-screen"]')?.dataset.form === 'history'`);
+    await waitForPage(win, `!!document.querySelector('.qrv-tutorial-card')`);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    for (const dir of [...temps, app?.home]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('draws the welcome screen again in each language the account switches to, without a reload', async () => {
     await win.page.executeJavaScript(`window.__sameLoad = true`);
     for (const lang of SUPPORTED_LANGUAGES) {
@@ -144,6 +147,72 @@ describe('the page in every language', () => {
       const own = lang === 'en-US' ? 'en-US' : 'zh-CN';
       expect(shown, lang).toEqual({ title: table(own).session_expired_title, description: table(own).session_expired_description });
       if (lang === 'ja-JP') await screenshot(win, path.join(SHOTS, 'expired-ja-JP.png'));
+    }
+  });
+});
+
+describe('the terminal view in every language', () => {
+  let work: LaunchedApp;
+  let term: ShellWindow;
+  const dirs: string[] = [];
+
+  beforeAll(async () => {
+    const configDir = path.join(makeProject('qrv-languages-config-'), 'config');
+    fs.mkdirSync(configDir, { recursive: true });
+    const folder = makeProject('qrv-languages-work-');
+    dirs.push(path.dirname(configDir), folder);
+    work = await launchApp({ services: { ...workspaceServices({ configDir }), registerIpcHandlers } });
+    [term] = await work.waitForWindows(1);
+    await waitForPage(term, `window.store && window.store.getState().app.view === 'welcome'`);
+    await term.page.executeJavaScript(`window.rpc.emit('app open directory', ${JSON.stringify(folder)})`);
+    await waitForPage(term, `window.store.getState().app.view === 'terminal' && !!document.querySelector('[data-left="file_explorer"]')`, 20000);
+    await click(term, '[data-left="file_explorer"]');
+    await waitForPage(term, `!!document.querySelector('.qrv_file_search')`);
+  }, 60000);
+
+  afterAll(async () => {
+    await work?.close();
+    for (const dir of [...dirs, work?.home]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const js = <T>(expr: string) => term.page.executeJavaScript<T>(expr);
+  const setTheme = (theme: string) => js(`window.store.dispatch({ type: 'UI_THEME_SET', theme: ${JSON.stringify(theme)} })`);
+
+  it('labels the left toolbar, the file pane and the bottom bar in each language; long labels stay inside', async () => {
+    for (const lang of SUPPORTED_LANGUAGES) {
+      getWindowProps(term)!.rpc.emit('settings fetched', { skip_permissions: false, language: lang });
+      const want = text(lang, 'search_files_placeholder');
+      await waitForPage(term, `document.querySelector('.qrv_file_search')?.placeholder === ${JSON.stringify(want)}`, 5000);
+      const got = {
+        tab: await js<string>(`document.querySelector('[data-left="file_explorer"]').getAttribute('aria-label')`),
+        help: await js<string>(`document.querySelector('[data-left="help"]')?.getAttribute('aria-label') ?? null`),
+        title: await js<string>(`document.querySelector('.qrv_file_explorer .font-semibold').textContent`),
+        theme: await js<string>(`document.querySelector('[data-bottom="theme"]').getAttribute('aria-label')`),
+        resize: await js<string>(`document.querySelector('.qrv_left_pane_handle').title`),
+      };
+      expect(got, lang).toEqual({
+        tab: `${text(lang, 'project_files')} (Ctrl+Shift+E)`,
+        help: text(lang, 'help'),
+        title: text(lang, 'project_files'),
+        theme: text(lang, 'theme_color'),
+        resize: text(lang, 'drag_to_resize_width'),
+      });
+      // The pane title is cut with an ellipsis rather than pushing the header open.
+      expect(await js<boolean>(`(() => { const h = document.querySelector('.qrv_file_explorer > div'); return h.scrollWidth <= h.clientWidth + 0.5; })()`), lang).toBe(true);
+      if (SHOT_LANGS.has(lang)) {
+        await hover(term, '[data-bottom="theme"]');
+        await waitForPage(term, `[...document.querySelectorAll('[role="tooltip"]')].some((e) => e.textContent === ${JSON.stringify(text(lang, 'theme_color'))})`, 5000);
+        // The tooltip hangs off the body but writes in the toolbar's font, not the browser's default.
+        expect(await js<string>(`getComputedStyle(document.querySelector('[role="tooltip"]')).fontFamily`), lang).toBe(
+          await js<string>(`getComputedStyle(document.querySelector('[data-bottom="theme"]')).fontFamily`),
+        );
+        await screenshot(term, path.join(SHOTS, `terminal-${lang}-dark.png`));
+        await setTheme('github');
+        await hover(term, '[data-left="file_explorer"]');
+        await waitForPage(term, `[...document.querySelectorAll('[role="tooltip"]')].some((e) => e.textContent === ${JSON.stringify(got.tab)})`, 5000);
+        await screenshot(term, path.join(SHOTS, `terminal-${lang}-light.png`));
+        await setTheme('default');
+      }
     }
   });
 });

@@ -55,6 +55,26 @@ describe.runIf(usable)('frameless workspace window under a window manager', () =
     expect(xprop('_NET_FRAME_EXTENTS')).toContain('= 0, 0, 0, 0');
   });
 
+  it('dragging the drawn title bar moves the real window', async () => {
+    const before = win.getBounds();
+    const r = await win.page.executeJavaScript<{ x: number; y: number }>(
+      `(() => { const b = document.querySelector('.qrv_header_title').getBoundingClientRect(); return { x: b.x + 40, y: b.y + b.height / 2 }; })()`,
+    );
+    const start = [Math.round(before.x + r.x), Math.round(before.y + r.y)];
+    execFileSync('xdotool', ['mousemove', '--sync', String(start[0]), String(start[1]), 'mousedown', '1']);
+    for (let i = 1; i <= 10; i++) {
+      execFileSync('xdotool', ['mousemove', '--sync', String(start[0] + i * 12), String(start[1] + i * 7)]);
+      await new Promise((res) => setTimeout(res, 30));
+    }
+    execFileSync('xdotool', ['mouseup', '1']);
+    await waitFor(() => {
+      const b = win.getBounds();
+      return Math.abs(b.x - (before.x + 120)) <= 2 && Math.abs(b.y - (before.y + 70)) <= 2;
+    }, 5000, 'moved window');
+    const info = execFileSync('xwininfo', ['-id', String(xid)], { encoding: 'utf8' });
+    expect(Number(/Absolute upper-left X:\s+(-?\d+)/.exec(info)![1])).toBe(win.getBounds().x);
+  });
+
   it('maximise, restore by double click, minimise and close act on the real window', async () => {
     await click('[data-action="maximize"]');
     await waitFor(() => win.isMaximized(), 5000, 'maximised');

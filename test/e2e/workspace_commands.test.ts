@@ -145,4 +145,20 @@ describe('command keys in the workspace window', () => {
     // Ctrl+C was taken for copying: the terminal sent no interrupt.
     expect(await win.page.executeJavaScript('window.__termData')).toEqual(['x']);
   });
+
+  // Last: the new window may take the focus, and commands follow the focus.
+  it('opens a new window on the welcome screen; pressed again, it focuses that window instead of a third', async () => {
+    await press(win, 'ctrl+n');
+    const [, second] = await app.waitForWindows(2);
+    await waitForPage(second, `window.store && window.store.getState().app.view === 'welcome'`);
+    let focused = 0;
+    const focus = second.focus.bind(second);
+    second.focus = () => {
+      focused++;
+      focus();
+    };
+    await press(win, 'ctrl+n');
+    await waitFor(() => focused === 1, 5000, 'the welcome window to be focused');
+    expect(app.windows()).toHaveLength(2);
+  });
 });

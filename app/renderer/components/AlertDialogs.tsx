@@ -10,7 +10,7 @@ import { restartApp } from '../channel/ipc';
 const backdropStyle: CSSProperties = { zIndex: 2000 };
 const popupStyle: CSSProperties = { outlineColor: '#333', background: '#1e1e1e', color: '#eee', zIndex: 2001 };
 
-function AlertDialog({ label, children }: { label: string; children: ReactNode }) {
+export function AlertDialog({ label, children }: { label: string; children: ReactNode }) {
   // The dialogs sit outside the frame, so they take the ui font themselves.
   const fontFamily = useSelector((s: RootState) => s.ui.uiFontFamily);
   return (

@@ -8,6 +8,8 @@ import { IS_MACOS, QRV_Z_RIGHT_PANE_OVERLAY, RIGHT_PANE_FILE_EDITOR, isValidRigh
 import { TermContainer } from '../features/terminal/TermContainer';
 import { BlockModal, SessionExpiredDialog } from './AlertDialogs';
 import { OpeningPlaceholder, WelcomeContainer } from '../features/welcome';
+import { SettingsContainer } from '../features/settings';
+import { HelpDialogContainer } from '../features/help';
 import { useKeyBindings } from '../features/keymaps/useKeyBindings';
 import { IconSheet } from '../assets/icons';
 import { HeaderContainer } from '../features/title_bar/HeaderContainer';
@@ -93,7 +95,7 @@ export function App() {
   };
 
   return (
-    <div id="travik">
+    <div id="travik" style={{ fontFamily: uiFontFamily }}>
       <IconSheet />
       <div className="qrv_frame" style={frame}>
         <HeaderContainer />
@@ -107,7 +109,8 @@ export function App() {
       </div>
       <Notifications />
       <ToastContainer />
-      {/* settings dialog and help dialog: always mounted */}
+      <SettingsContainer />
+      <HelpDialogContainer />
       <SessionExpiredDialog />
       <BlockModal />
     </div>

@@ -32,12 +32,22 @@ function hasWrittenPort(text: string): boolean {
   return authority.includes(':');
 }
 
+function isScreenCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= 100000;
+}
+
 export function windowEvents(tw: TerminalWindowLike, _reply: Reply) {
   return {
     close: () => tw.win.close(),
     maximize: () => tw.win.maximize(),
     minimize: () => tw.win.minimize(),
     unmaximize: () => tw.win.unmaximize(),
+    // The drawn title bar moves its frameless window: {x, y}, the window's new top left corner on the screen.
+    'window move to': (payload) => {
+      if (!isRecord(payload) || !isScreenCoordinate(payload.x) || !isScreenCoordinate(payload.y)) return;
+      if (tw.win.isMaximized() || tw.win.isFullScreen()) return;
+      tw.win.setBounds({ x: payload.x, y: payload.y });
+    },
     command: (name) => {
       if (typeof name !== 'string') return;
       execCommand(name, getAppContext().shell.getFocusedWindow());

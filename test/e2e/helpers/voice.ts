@@ -33,7 +33,7 @@ export function makeSilentWav(file: string, seconds: number): string {
   return file;
 }
 
-/** Chromium switches that make `wav` the microphone, granted without asking. */
+/** Chromium switches that make `wav` the microphone; whether a page may use it stays the program's decision. */
 export function fakeMicrophoneSwitches(wav: string): Array<[string, string?]> {
-  return [['use-fake-ui-for-media-stream'], ['use-fake-device-for-media-stream'], ['use-file-for-fake-audio-capture', wav]];
+  return [['use-fake-device-for-media-stream'], ['use-file-for-fake-audio-capture', wav]];
 }

@@ -38,21 +38,28 @@ export interface TermContextMenuProps {
   children: ReactNode;
 }
 
-function usePrefersDark(): boolean {
-  const query = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null;
-  const [dark, setDark] = useState(() => query?.matches ?? true);
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function prefersDark(): boolean {
+  return typeof window.matchMedia === 'function' ? window.matchMedia(DARK_QUERY).matches : true;
+}
+
+/** The system's preference, read again at each opening and followed while the menu is open. */
+function usePrefersDark(): [boolean, () => void] {
+  const [dark, setDark] = useState(prefersDark);
   useEffect(() => {
-    if (!query) return;
+    if (typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia(DARK_QUERY);
     const onChange = () => setDark(query.matches);
     query.addEventListener('change', onChange);
     return () => query.removeEventListener('change', onChange);
-  }, [query]);
-  return dark;
+  }, []);
+  return [dark, () => setDark(prefersDark())];
 }
 
 export function TermContextMenu(props: TermContextMenuProps) {
   const { t } = useTranslation('terminal');
-  const dark = usePrefersDark();
+  const [dark, rereadScheme] = usePrefersDark();
   const [at, setAt] = useState<{ x: number; y: number; hadSelection: boolean } | null>(null);
   const close = useCallback(() => setAt(null), []);
   const term = () => props.activeTerm.term;
@@ -109,6 +116,7 @@ export function TermContextMenu(props: TermContextMenuProps) {
       style={{ width: '100%', height: '100%' }}
       onContextMenu={(e) => {
         e.preventDefault();
+        rereadScheme();
         setAt({ x: e.clientX, y: e.clientY, hadSelection: !!term()?.hasSelection() });
       }}
     >

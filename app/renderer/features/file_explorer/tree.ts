@@ -16,13 +16,35 @@ export interface TreeRow {
   open: boolean;
 }
 
+// A copied node carries its lower-case name and path for the match test, out of sight of the view's data.
+class CopiedNode implements TreeNode {
+  id: string;
+  name: string;
+  isDir: boolean;
+  path: string;
+  children?: TreeNode[];
+  readonly #lower: string;
+  constructor(id: string, name: string, isDir: boolean, path: string) {
+    this.id = id;
+    this.name = name;
+    this.isDir = isDir;
+    this.path = path;
+    // A search text never holds a line feed, so it cannot match across the two parts.
+    this.#lower = name.toLowerCase() + '\n' + path.toLowerCase();
+  }
+  static matches(node: TreeNode, q: string): boolean {
+    if (node instanceof CopiedNode) return node.#lower.includes(q);
+    return node.name.toLowerCase().includes(q) || node.path.toLowerCase().includes(q);
+  }
+}
+
 /** Node-by-node copy; a folder with an empty list is copied without `children` (a leaf to the view). */
 export function copyTree(files: readonly FileTreeNode[] | null | undefined): TreeNode[] {
   if (!Array.isArray(files)) return [];
   const out: TreeNode[] = [];
   for (const n of files) {
     if (!n || typeof n !== 'object') continue;
-    const node: TreeNode = { id: String(n.id), name: String(n.name), isDir: !!n.isDir, path: String(n.path) };
+    const node = new CopiedNode(String(n.id), String(n.name), !!n.isDir, String(n.path));
     if (Array.isArray(n.children) && n.children.length > 0) node.children = copyTree(n.children);
     out.push(node);
   }
@@ -32,37 +54,45 @@ export function copyTree(files: readonly FileTreeNode[] | null | undefined): Tre
 /** The search text as matched: blanks at the ends don't count, and blanks only do not filter. */
 export const normalizeSearch = (text: string): string => String(text ?? '').trim().toLowerCase();
 
-const keys = new WeakMap<TreeNode, [string, string]>();
-function lowerKeys(node: TreeNode): [string, string] {
-  let k = keys.get(node);
-  if (!k) keys.set(node, (k = [node.name.toLowerCase(), node.path.toLowerCase()]));
-  return k;
-}
+const matchesLower = (node: TreeNode, q: string): boolean => CopiedNode.matches(node, q);
 
 /** A folder with entries never matches by itself; any other node by its name or relative path. */
 export function matchNode(node: TreeNode, search: string): boolean {
   const q = normalizeSearch(search);
   if (q === '') return true;
   if (node.children) return false;
-  const [name, path] = lowerKeys(node);
-  return name.includes(q) || path.includes(q);
+  return matchesLower(node, q);
 }
 
-/** The nodes that match and the folders on the way to each; null when nothing below matches. */
+/** The nodes that match and the folders on the way to each. */
 export function filterTree(nodes: readonly TreeNode[], search: string): TreeNode[] {
   const q = normalizeSearch(search);
   if (q === '') return nodes as TreeNode[];
   const walk = (list: readonly TreeNode[]): TreeNode[] => {
     const kept: TreeNode[] = [];
-    for (const node of list) {
+    let same = true;
+    for (let i = 0; i < list.length; i++) {
+      const node = list[i];
       if (node.children) {
         const children = walk(node.children);
-        if (children.length > 0) kept.push(children.length === node.children.length && children.every((c, i) => c === node.children![i]) ? node : { ...node, children });
-      } else if (matchNode(node, q)) {
+        if (children.length === 0) {
+          same = false;
+          continue;
+        }
+        if (children !== node.children) {
+          kept.push({ ...node, children });
+          same = false;
+          continue;
+        }
         kept.push(node);
+      } else if (matchesLower(node, q)) {
+        kept.push(node);
+      } else {
+        same = false;
       }
     }
-    return kept;
+    // A list whose every entry is kept as it was stays the same list, so its folder stays the same node.
+    return same ? (list as TreeNode[]) : kept;
   };
   return walk(nodes);
 }

@@ -1,5 +1,6 @@
 // One past task's conversation over the terminal column, and the switch that resumes it in the terminal.
 import { useEffect, useMemo, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from 'react-i18next';
 import { COLOR_QRV_ORANGE } from '../../constants';
 import { trackEvent, trackPageview } from '../../channel/ipc';
@@ -13,6 +14,7 @@ import { buildTimeline, type ProjectSessionDetail, type TimelineEntry } from './
 export const VIEWER_PATH = '/rightpanes/project-session-viewer';
 export const VIEWER_TITLE = 'Project Session Viewer';
 const NO_CONTENT = '(no content)';
+const ENTRY_GAP = 16;
 
 export interface ProjectSessionViewerProps {
   sessionData: ProjectSessionDetail | null;
@@ -80,11 +82,43 @@ function AssistantEntry({ entry, z }: { entry: Extract<TimelineEntry, { role: 'a
   );
 }
 
+// Only the entries in sight are drawn: a long task has thousands of them.
+function Timeline(props: { entries: TimelineEntry[]; z: number; fg: string; scrollEl: HTMLDivElement | null }) {
+  const { entries, z, fg } = props;
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => props.scrollEl,
+    estimateSize: () => scaled(90, z),
+    getItemKey: (i) => entries[i].role + i + entries[i].item.uuid,
+    overscan: 4,
+  });
+  return (
+    <div className="qrv_timeline" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {virtualizer.getVirtualItems().map((v) => {
+        const entry = entries[v.index];
+        return (
+          <div
+            key={v.key}
+            ref={virtualizer.measureElement}
+            data-index={v.index}
+            className="flex flex-col"
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)`, paddingBottom: v.index < entries.length - 1 ? ENTRY_GAP : 0 }}
+          >
+            {entry.role === 'user' ? <UserEntry entry={entry} z={z} fg={fg} /> : <AssistantEntry entry={entry} z={z} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 export function ProjectSessionViewer(props: ProjectSessionViewerProps) {
   const { t } = useTranslation('terminal');
   const { zoomFactor: z, foregroundColor: fg, borderColor, sessionData } = props;
   const [bodyId] = useState(() => randomElementId('psv-scroll-'));
   const timeline = useMemo(() => buildTimeline(sessionData), [sessionData]);
+  // A state, not a ref: the list below needs the element in its first layout pass.
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
     trackPageview(VIEWER_PATH, VIEWER_TITLE);
   }, []);
@@ -99,18 +133,7 @@ export function ProjectSessionViewer(props: ProjectSessionViewerProps) {
   if (props.loading) body = centred(t('loading'));
   else if (!sessionData) body = centred(t('no_session_data'));
   else if (timeline.length === 0) body = centred(t('no_interpretable_messages'));
-  else
-    body = (
-      <div className="flex flex-col" style={{ gap: '1rem' }}>
-        {timeline.map((entry, i) =>
-          entry.role === 'user' ? (
-            <UserEntry key={'u' + i + entry.item.uuid} entry={entry} z={z} fg={fg} />
-          ) : (
-            <AssistantEntry key={'a' + i + entry.item.uuid} entry={entry} z={z} />
-          ),
-        )}
-      </div>
-    );
+  else body = <Timeline entries={timeline} z={z} fg={fg} scrollEl={scrollEl} />;
 
   return (
     <div
@@ -163,7 +186,7 @@ export function ProjectSessionViewer(props: ProjectSessionViewerProps) {
           {t('switch_to_this_task')}
         </button>
       </div>
-      <div id={bodyId} className="qrv_viewer_body flex-1 min-h-0" style={{ overflowY: 'auto', padding: scaled(16, z) }}>
+      <div id={bodyId} ref={setScrollEl} className="qrv_viewer_body flex-1 min-h-0" style={{ overflowY: 'auto', padding: scaled(16, z) }}>
         {body}
       </div>
     </div>

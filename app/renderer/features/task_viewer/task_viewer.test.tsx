@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { I18nextProvider } from 'react-i18next';
@@ -38,6 +38,16 @@ describe('timeline', () => {
 });
 
 describe('task viewer in the window', () => {
+  // jsdom lays nothing out: the viewer's list gets a size, so its rows in sight are drawn.
+  const saved = { h: Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight'), w: Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth') };
+  beforeAll(() => {
+    Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 600 });
+    Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 400 });
+  });
+  afterAll(() => {
+    Object.defineProperty(Element.prototype, 'clientHeight', saved.h!);
+    Object.defineProperty(Element.prototype, 'clientWidth', saved.w!);
+  });
   let bridge: FakeBridge;
   let store: PageStore;
   beforeEach(() => {

@@ -7,6 +7,7 @@ import * as Ui from '../ui/actions';
 import { openSettings } from '../settings/actions';
 import { TERM_UID } from '../../constants';
 import { Term } from './Term';
+import { ComposerContainer } from '../composer/ComposerContainer';
 
 export function TermContainer() {
   const ui = useSelector((s: RootState) => s.ui);
@@ -72,6 +73,8 @@ export function TermContainer() {
       history={history}
       focusRequest={ui.focusRequest}
       {...callbacks}
-    />
+    >
+      <ComposerContainer />
+    </Term>
   );
 }

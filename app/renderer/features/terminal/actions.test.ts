@@ -171,3 +171,14 @@ describe('other session actions', () => {
     expect(key2.catched).toBe(true);
   });
 });
+
+describe('cutting long texts', () => {
+  it('never splits a surrogate pair: an emoji or a CJK character arrives whole', () => {
+    const text = 'x'.repeat(17) + '😀' + '中文' + '😀'.repeat(20);
+    const pieces = A.cutIntoPieces(text);
+    expect(pieces.join('')).toBe(text);
+    for (const p of pieces) expect(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/.test(p)).toBe(false);
+    expect(pieces[0]).toBe('x'.repeat(17) + '😀');
+    expect(A.cutIntoPieces('a'.repeat(40)).map((p) => p.length)).toEqual([18, 18, 4]);
+  });
+});

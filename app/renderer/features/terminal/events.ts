@@ -1,12 +1,13 @@
 // Main-to-page events of the terminal session: its start and end, its output, the keys the menus type.
 import type { MainEventHandlers } from '../../channel/handlers';
 import * as A from './actions';
-import { focusTerm, setRemindCreditIsLow } from '../ui/actions';
+import { focusTerm } from '../ui/actions';
+import { raiseLowCreditReminder } from '../bottom_bar/reminder';
 import { SESSION_UID_LENGTH } from '../../../shared/constants';
 
 export const CREDIT_TOO_LOW_MARK = 'ERR_QRV_CREDIT_TOO_LOW';
 export const API_ERROR_MARK = 'API Error:';
-export const LOW_CREDIT_REMINDER_MS = 8000;
+export { LOW_CREDIT_REMINDER_MS } from '../bottom_bar/reminder';
 
 export const terminalEvents = {
   'app session set': (data, d) => d(A.initSession(data)),
@@ -14,8 +15,7 @@ export const terminalEvents = {
     const text = String(data ?? '').slice(SESSION_UID_LENGTH);
     d(A.addSessionData(text, true));
     if (text.includes(CREDIT_TOO_LOW_MARK) && text.includes(API_ERROR_MARK)) {
-      d(setRemindCreditIsLow(true));
-      setTimeout(() => d(setRemindCreditIsLow(false)), LOW_CREDIT_REMINDER_MS);
+      d(raiseLowCreditReminder());
     }
   },
   'app session exit': (_data, d) => d(A.ptyExitSession()),

@@ -1,5 +1,5 @@
 // The window's drawn title bar: the project's label and path, and (outside macOS) the window buttons.
-import { useState, type CSSProperties, type MouseEvent } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
 import { Icon, type IconName } from '../../assets/icons';
 import { QRV_Z_FIXED_HEADER } from '../../constants';
 
@@ -22,6 +22,36 @@ export interface HeaderProps {
   unmaximize(): void;
   minimize(): void;
   close(): void;
+  /** Moves the window so its top left corner is at these screen coordinates. */
+  moveWindow?(x: number, y: number): void;
+}
+
+const DRAG_THRESHOLD_PX = 3;
+
+/** Dragging the bar moves the window, from where the pointer went down. */
+function useWindowDrag(props: HeaderProps) {
+  const drag = useRef<{ sx: number; sy: number; wx: number; wy: number; moving: boolean; frame: number } | null>(null);
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0 || props.isMac || props.maximized || !props.moveWindow) return;
+    if ((e.target as Element).closest('.qrv_window_buttons')) return;
+    drag.current = { sx: e.screenX, sy: e.screenY, wx: window.screenX, wy: window.screenY, moving: false, frame: 0 };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const dx = e.screenX - d.sx;
+    const dy = e.screenY - d.sy;
+    if (!d.moving && Math.abs(dx) < DRAG_THRESHOLD_PX && Math.abs(dy) < DRAG_THRESHOLD_PX) return;
+    d.moving = true;
+    // One move per frame, to where the pointer is by then.
+    cancelAnimationFrame(d.frame);
+    d.frame = requestAnimationFrame(() => props.moveWindow?.(d.wx + dx, d.wy + dy));
+  };
+  const onPointerUp = () => {
+    drag.current = null;
+  };
+  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp };
 }
 
 function WindowButton(props: { icon: IconName; label: string; color: string; hoverColor?: string; onClick(): void }) {
@@ -61,6 +91,7 @@ function WindowButton(props: { icon: IconName; label: string; color: string; hov
 
 export function Header(props: HeaderProps) {
   const toggle = () => (props.maximized ? props.unmaximize() : props.maximize());
+  const dragHandlers = useWindowDrag(props);
   const onDoubleClick = (e: MouseEvent) => {
     e.preventDefault();
     toggle();
@@ -91,7 +122,7 @@ export function Header(props: HeaderProps) {
   ) : null;
 
   return (
-    <div className={`qrv_header ${QRV_Z_FIXED_HEADER}`} style={outer} onDoubleClick={onDoubleClick}>
+    <div className={`qrv_header ${QRV_Z_FIXED_HEADER}`} style={outer} onDoubleClick={onDoubleClick} {...dragHandlers}>
       <div
         className="qrv_header_title"
         style={{

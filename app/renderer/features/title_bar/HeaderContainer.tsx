@@ -30,6 +30,7 @@ export function HeaderContainer() {
       unmaximize={() => dispatch(W.unmaximize())}
       minimize={() => dispatch(W.minimize())}
       close={() => dispatch(W.close())}
+      moveWindow={W.moveWindowTo}
     />
   );
 }

@@ -19,6 +19,11 @@ export function minimize(): PageAction {
   return { type: T.UI_WINDOW_MINIMIZE, effect: emit('minimize') };
 }
 
+/** Moves the window by its drawn title bar (the system has no frame to drag). */
+export function moveWindowTo(x: number, y: number): void {
+  getRpc().emit('window move to', { x: Math.round(x), y: Math.round(y) });
+}
+
 export function close(): PageAction {
   return { type: T.UI_WINDOW_CLOSE, effect: emit('close') };
 }

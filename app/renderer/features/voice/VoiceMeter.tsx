@@ -22,7 +22,7 @@ export function VoiceMeter({ backgroundColor, recorder }: VoiceMeterProps) {
     };
   }, [recorder]);
   return (
-    <div className="qrv_voice_meter" style={{ display: 'flex', alignItems: 'center', gap: 4, height: 36 }}>
+    <div className="qrv_voice_meter_bars" style={{ display: 'flex', alignItems: 'center', gap: 4, height: 36 }}>
       {heights.map((height, i) => {
         const speaking = height > MIN_DISPLAY_HEIGHT;
         return (

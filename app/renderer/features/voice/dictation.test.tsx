@@ -93,7 +93,7 @@ describe('dictation in the composer', () => {
     const { container } = mount(500);
     await click(q(container, '.qrv_mic_button'));
     expect(q(container, '.qrv_recording_bar')).not.toBeNull();
-    expect(q(container, '.qrv_voice_meter')).not.toBeNull();
+    expect(q(container, '.qrv_voice_meter_bars')).not.toBeNull();
     await speak(1000);
     await click(q(container, '.qrv_recording_stop'));
     expect(q(container, '.qrv_recording_bar')).toBeNull();

@@ -13,6 +13,7 @@ export class FakeMediaRecorder {
   state: 'inactive' | 'recording' = 'inactive';
   ondataavailable: ((e: { data: Blob }) => void) | null = null;
   onstop: (() => void) | null = null;
+  onerror: (() => void) | null = null;
   start() {
     this.state = 'recording';
   }
@@ -39,6 +40,7 @@ export interface Harness {
   pendingReplies: Array<() => void>;
   holdReplies: boolean;
   contextsClosed: number;
+  recorders: FakeMediaRecorder[];
 }
 
 export function harness(): Harness {
@@ -52,6 +54,7 @@ export function harness(): Harness {
     pendingReplies: [],
     holdReplies: false,
     contextsClosed: 0,
+    recorders: [],
     deps: null as unknown as RecorderDeps,
   };
   const stream = () => {
@@ -66,7 +69,11 @@ export function harness(): Harness {
       if (h.mic === 'auto') return Promise.resolve(stream());
       return new Promise((resolve, reject) => h.grant.push({ resolve: () => resolve(stream()), reject }));
     },
-    createMediaRecorder: () => new FakeMediaRecorder() as unknown as MediaRecorder,
+    createMediaRecorder: () => {
+      const recorder = new FakeMediaRecorder();
+      h.recorders.push(recorder);
+      return recorder as unknown as MediaRecorder;
+    },
     createAudioContext: () =>
       ({
         resume: () => Promise.resolve(),

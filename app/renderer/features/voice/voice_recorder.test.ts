@@ -211,4 +211,14 @@ describe('a recording', () => {
     expect(h.sent.map((s) => s.ticket)).toEqual([ticket]);
     expect(events.filter((e) => e[0] === 'resultReceived').map((e) => e[2])).toEqual([ticket]);
   });
+
+  it('a media recorder that fails still ends the recording once, with its outcome and the microphone off', async () => {
+    const ticket = await recorder.startRecording('/p');
+    await speak(1000);
+    h.recorders[0].onerror?.();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.tracks[0].stopped).toBe(true);
+    expect(h.sent.map((s) => s.ticket)).toEqual([ticket]);
+    expect(events.filter((e) => e[0] === 'resultReceived')).toHaveLength(1);
+  });
 });

@@ -166,6 +166,8 @@ interface Recording {
   analysisStopped: boolean;
   checkTimer: ReturnType<typeof setInterval> | null;
   countdownTimer: ReturnType<typeof setInterval> | null;
+  /** Its outcome has been worked out (once). */
+  processed: boolean;
 }
 
 function stopTracks(stream: MediaStream | null): void {
@@ -286,6 +288,7 @@ export class VoiceRecorder {
       analysisStopped: true,
       checkTimer: null,
       countdownTimer: null,
+      processed: false,
     };
     this.current = rec;
     try {
@@ -301,6 +304,12 @@ export class VoiceRecorder {
       recorder.onstop = () => {
         void this.processRecording(rec);
       };
+      // A recorder that fails ends without its stop event: the recording still gets its outcome.
+      recorder.onerror = () => {
+        if (rec.state === 'cancelled') return;
+        if (rec.state === 'recording' && this.current === rec) this.stopRecording();
+        void this.processRecording(rec);
+      };
       recorder.start();
       rec.startTime = deps.now();
       rec.state = 'recording';
@@ -314,7 +323,10 @@ export class VoiceRecorder {
     } catch (err) {
       const error = asError(err);
       stopTracks(rec.stream);
-      if (rec.mediaRecorder) rec.mediaRecorder.onstop = null;
+      if (rec.mediaRecorder) {
+        rec.mediaRecorder.onstop = null;
+        rec.mediaRecorder.onerror = null;
+      }
       this.stopAnalysis(rec);
       if (this.current === rec) this.current = null;
       if (rec.state === 'recording' || rec.state === 'starting') rec.state = 'cancelled';
@@ -359,8 +371,11 @@ export class VoiceRecorder {
     this.stopAnalysis(rec);
     rec.state = 'cancelled';
     this.current = null;
-    if (rec.mediaRecorder && rec.mediaRecorder.state !== 'inactive') {
+    if (rec.mediaRecorder) {
       rec.mediaRecorder.onstop = null;
+      rec.mediaRecorder.onerror = null;
+    }
+    if (rec.mediaRecorder && rec.mediaRecorder.state !== 'inactive') {
       try {
         rec.mediaRecorder.stop();
       } catch {
@@ -463,6 +478,8 @@ export class VoiceRecorder {
   }
 
   private async processRecording(rec: Recording): Promise<void> {
+    if (rec.processed) return;
+    rec.processed = true;
     const ticket = rec.ticket;
     try {
       if (!hasDetectedSpeech(rec.stats, this.deps.now() - rec.startTime)) {

@@ -1,0 +1,1 @@
+export { HelpDialog, HelpDialogContainer } from './HelpDialog';
