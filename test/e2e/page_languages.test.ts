@@ -224,6 +224,8 @@ describe('the terminal view in every language', () => {
       // The pane title is cut with an ellipsis rather than pushing the header open.
       expect(await js<boolean>(`(() => { const h = document.querySelector('.qrv_file_explorer > div'); return h.scrollWidth <= h.clientWidth + 0.5; })()`), lang).toBe(true);
       if (SHOT_LANGS.has(lang)) {
+        // Once the closed dialog's layers are gone from over the bar, the pointer reaches the button itself.
+        await waitForPage(term, `(() => { const b = document.querySelector('[data-bottom="theme"]'); const r = b.getBoundingClientRect(); return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)); })()`, 5000);
         await hover(term, '[data-bottom="theme"]');
         await waitForPage(term, `[...document.querySelectorAll('[role="tooltip"]')].some((e) => e.textContent === ${JSON.stringify(text(lang, 'theme_color'))})`, 5000);
         // The tooltip hangs off the body but writes in the toolbar's font, not the browser's default.
