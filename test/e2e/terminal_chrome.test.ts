@@ -69,11 +69,16 @@ describe('search box and context menu of the terminal', () => {
     }, 5000, 'a match');
     const total = Number(/of (\d+)/.exec(first)![1]);
     expect(total).toBeGreaterThan(5);
+    // The position, not the whole text: the count may be redone as late output is parsed.
+    const position = async () => Number(/^(\d+) of/.exec((await resultText()) ?? '')?.[1] ?? -1);
+    const start = Number(/^(\d+)/.exec(first)![1]);
     await pressKey(win, 'Enter');
-    const second = await waitFor(async () => ((await resultText()) !== first ? resultText() : null), 5000, 'next match');
+    await waitFor(async () => {
+      const p = await position();
+      return p > 0 && p !== start;
+    }, 5000, 'next match');
     await pressKey(win, 'Enter', ['Shift']);
-    await waitFor(async () => (await resultText()) === first, 5000, 'back to the first');
-    expect(second).not.toBe(first);
+    await waitFor(async () => (await position()) === start, 5000, 'back to the first');
     // The selection is the match the text names.
     expect(await win.page.executeJavaScript('window.currentTerm.getSelection()')).toBe('needle');
   });
