@@ -178,9 +178,13 @@ describe('file explorer tab', () => {
   });
 
   it('a double-click mentions into the composer or types "@path" into the agent; an empty folder stays a leaf', async () => {
+    // The composer takes the mention as a chip at its caret.
+    await win.page.executeJavaScript(`(() => { window.__handed = []; window.store.subscribe(() => {
+      const items = window.store.getState().composer.pendingMentionItems; if (items.length) window.__handed.push(...items); }); return true; })()`);
     await doubleClick(win, '.qrv_file_row[data-path="src"]');
-    await waitForPage(win, `${state('composer.pendingMentionItems')}.length === 1`);
-    expect(await win.page.executeJavaScript(state('composer.pendingMentionItems[0]'))).toMatchObject({ value: 'src', basename: 'src', path: '/', isDir: true });
+    await waitForPage(win, `window.__handed.length === 1`);
+    expect(await win.page.executeJavaScript('window.__handed[0]')).toMatchObject({ value: 'src', basename: 'src', path: '/', isDir: true });
+    await waitForPage(win, `!!document.querySelector('.qrv_composer [data-mention-id]')`);
     // The two clicks opened and closed it again.
     expect(await rowsText()).not.toContain('src/app.ts');
 
@@ -339,7 +343,7 @@ describe('snippets tab', () => {
     // With the composer as the last focused region the text goes to the composer unchanged.
     await win.page.executeJavaScript(`window.store.dispatch({ type: 'UI_FOCUS_REGION_ACTIVE_CHANGED', regionId: 'composer' })`);
     await doubleClick(win, row);
-    await waitForPage(win, `${state('composer.pendingTextInsert')} === ${JSON.stringify(content)}`);
+    await waitForPage(win, `((document.querySelector('.qrv_composer [role=textbox]') || {}).textContent || '').includes(${JSON.stringify(content)})`);
   });
 });
 
