@@ -108,10 +108,11 @@ describe('command keys in the workspace window', () => {
   });
 
   it('moves the focus between terminal and composer', async () => {
+    // The mounted composer and terminal take their requests at once, so the focus itself is what shows.
     await press(win, 'ctrl+l');
-    await waitForPage(win, `window.store.getState().ui.focusRequest?.regionId === 'composer'`);
+    await waitForPage(win, `!!document.activeElement && !!document.activeElement.closest('.qrv_composer')`);
     await press(win, 'ctrl+i');
-    await waitForPage(win, `(() => { const r = window.store.getState().ui.focusRequest; return r === null || r.regionId === 'term'; })()`);
+    await waitForPage(win, `document.activeElement === window.currentTerm.textarea`);
   });
 
   it('opens the search from the terminal without typing into it; Escape closes it, then goes to the session', async () => {
