@@ -263,6 +263,11 @@ describe('rules over every text', () => {
     ).toEqual([]);
   });
 
+  it('quotes names with each language\'s marks: corner brackets, guillemets or straight double quotes', () => {
+    const foreign: Record<string, RegExp> = { 'zh-TW': /["“”«»„]/, 'ja-JP': /["“”«»„]/, 'ru-RU': /["“”„]/ };
+    expect(failures((lang, _key, text) => ((foreign[lang] ?? /[“”«»„‘’]/).test(text) ? 'quotation mark' : null))).toEqual([]);
+  });
+
   it('quotes the add button and the example key name as each language does', () => {
     const quote = (lang: Lang, s: string) =>
       lang === 'zh-TW' || lang === 'ja-JP' ? `「${s}」` : lang === 'ru-RU' ? `«${s}»` : `"${s}"`;

@@ -178,13 +178,9 @@ describe('file explorer tab', () => {
   });
 
   it('a double-click mentions into the composer or types "@path" into the agent; an empty folder stays a leaf', async () => {
-    // The composer takes the mention as a chip at its caret.
-    await win.page.executeJavaScript(`(() => { window.__handed = []; window.store.subscribe(() => {
-      const items = window.store.getState().composer.pendingMentionItems; if (items.length) window.__handed.push(...items); }); return true; })()`);
     await doubleClick(win, '.qrv_file_row[data-path="src"]');
-    await waitForPage(win, `window.__handed.length === 1`);
-    expect(await win.page.executeJavaScript('window.__handed[0]')).toMatchObject({ value: 'src', basename: 'src', path: '/', isDir: true });
-    await waitForPage(win, `!!document.querySelector('.qrv_composer [data-mention-id]')`);
+    // The composer takes the hand-off: a mention chip for the folder at its caret, and the list is emptied.
+    await waitForPage(win, `!!document.querySelector('.qrv_composer [data-mention-id="src"]') && ${state('composer.pendingMentionItems')}.length === 0`);
     // The two clicks opened and closed it again.
     expect(await rowsText()).not.toContain('src/app.ts');
 
@@ -307,10 +303,11 @@ describe('snippets tab', () => {
     await click(win, '.qrv_snippet_row .qrv_snippet_delete');
     await waitForPage(win, `${state('toast.toasts')}.length === 1`);
     expect(await ids()).toEqual(before);
-
     expect(await win.page.executeJavaScript(`document.body.textContent`)).toContain(tt('snippet_delete_failed'));
-    // The toast may lie over the pane's header.
-    await win.page.executeJavaScript(`window.store.dispatch({ type: 'TOAST_CLOSE' })`);
+    // Toasts lie above every layer, the pane's top included: close it as a user would.
+    await click(win, '.qrv_toast_close');
+    await waitForPage(win, `${state('toast.toasts')}.length === 0 && document.querySelectorAll('.qrv_toast').length === 0`);
+
     standIns.refuse('/snippets/create', { kind: 'status', status: 500 }, 1);
     await click(win, '.qrv_add_snippet');
     await typeText(win, 'refused');
@@ -343,7 +340,7 @@ describe('snippets tab', () => {
     // With the composer as the last focused region the text goes to the composer unchanged.
     await win.page.executeJavaScript(`window.store.dispatch({ type: 'UI_FOCUS_REGION_ACTIVE_CHANGED', regionId: 'composer' })`);
     await doubleClick(win, row);
-    await waitForPage(win, `((document.querySelector('.qrv_composer [role=textbox]') || {}).textContent || '').includes(${JSON.stringify(content)})`);
+    await waitForPage(win, `document.querySelector('.qrv_composer [role=textbox]').textContent.includes(${JSON.stringify(content)}) && ${state('composer.pendingTextInsert')} === null`);
   });
 });
 

@@ -178,7 +178,7 @@ describe('the terminal view in every language', () => {
   const js = <T>(expr: string) => term.page.executeJavaScript<T>(expr);
   const setTheme = (theme: string) => js(`window.store.dispatch({ type: 'UI_THEME_SET', theme: ${JSON.stringify(theme)} })`);
 
-  it('labels the left toolbar, the file pane and the bottom bar in each language; long labels stay inside', async () => {
+  it('labels the left toolbar, the file pane, the composer, the settings dialog and the bottom bar in each language; long labels stay inside', async () => {
     for (const lang of SUPPORTED_LANGUAGES) {
       getWindowProps(term)!.rpc.emit('settings fetched', { skip_permissions: false, language: lang });
       const want = text(lang, 'search_files_placeholder');
@@ -197,6 +197,30 @@ describe('the terminal view in every language', () => {
         theme: text(lang, 'theme_color'),
         resize: text(lang, 'drag_to_resize_width'),
       });
+      // The composer's placeholder, focused or not.
+      const placeholder = await js<string>(`document.querySelector('.qrv_composer_placeholder')?.textContent ?? null`);
+      expect([
+        text(lang, 'composer_placeholder_focused').replace('{{modifier}}', 'Ctrl'),
+        text(lang, 'composer_placeholder_blurred').replace('{{modifier}}', 'Ctrl'),
+      ], lang).toContain(placeholder);
+      // The settings dialog: tab labels, the heading and the account tab's language row.
+      await js(`window.store.dispatch({ type: 'SETTINGS_OPEN', tab: 'account' })`);
+      await waitForPage(term, `!!document.querySelector('.qrv-settings-dialog [role="tab"]')`, 5000);
+      const settings = {
+        tabs: await js<string[]>(`[...document.querySelectorAll('.qrv-settings-dialog [role="tab"]')].map((e) => e.textContent)`),
+        header: await js<string>(`document.querySelector('.qrv-settings-header').textContent`),
+        close: await js<string>(`document.querySelector('.qrv-settings-close').title`),
+      };
+      expect(settings, lang).toEqual({
+        tabs: ['account', 'preferences', 'compute', 'consumption', 'api_keys'].map((k) => text(lang, k)),
+        header: text(lang, 'account'),
+        close: text(lang, 'close_dialog'),
+      });
+      await waitForPage(term, `document.querySelector('.qrv-settings-content').textContent.includes(${JSON.stringify(text(lang, 'change_display_language'))})`, 5000);
+      expect(await js<boolean>(`(() => { const n = document.querySelector('.qrv-settings-dialog nav'); return n.scrollWidth <= n.clientWidth + 0.5; })()`), lang).toBe(true);
+      if (SHOT_LANGS.has(lang)) await screenshot(term, path.join(SHOTS, `settings-${lang}.png`));
+      await js(`window.store.dispatch({ type: 'SETTINGS_CLOSE' })`);
+      await waitForPage(term, `!document.querySelector('.qrv-settings-dialog [role="tab"]')`, 5000);
       // The pane title is cut with an ellipsis rather than pushing the header open.
       expect(await js<boolean>(`(() => { const h = document.querySelector('.qrv_file_explorer > div'); return h.scrollWidth <= h.clientWidth + 0.5; })()`), lang).toBe(true);
       if (SHOT_LANGS.has(lang)) {

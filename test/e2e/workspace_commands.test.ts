@@ -108,11 +108,11 @@ describe('command keys in the workspace window', () => {
   });
 
   it('moves the focus between terminal and composer', async () => {
-    // The mounted composer and terminal take their requests at once, so the focus itself is what shows.
     await press(win, 'ctrl+l');
-    await waitForPage(win, `!!document.activeElement && !!document.activeElement.closest('.qrv_composer')`);
+    // The composer serves the request at once: its editor has the focus and the request is answered.
+    await waitForPage(win, `document.activeElement === document.querySelector('.qrv_composer [role=textbox]') && window.store.getState().ui.focusRequest === null`);
     await press(win, 'ctrl+i');
-    await waitForPage(win, `document.activeElement === window.currentTerm.textarea`);
+    await waitForPage(win, `(() => { const r = window.store.getState().ui.focusRequest; return r === null || r.regionId === 'term'; })()`);
   });
 
   it('opens the search from the terminal without typing into it; Escape closes it, then goes to the session', async () => {

@@ -43,7 +43,6 @@ export function Tooltip(props: TooltipProps) {
   const tip = useRef<HTMLDivElement>(null);
   const [hovered, setHovered] = useState(false);
   const [pos, setPos] = useState<{ x: number; y: number } | null>(null);
-  const [font, setFont] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const open = hovered || !!props.forceOpen;
   const gap = props.gap ?? 6;
@@ -55,12 +54,8 @@ export function Tooltip(props: TooltipProps) {
   useLayoutEffect(() => {
     if (!open || !anchor.current || !tip.current) return;
     // The pop-up hangs off the body, outside the frame that carries the ui font: it takes its anchor's font
-    // (measured again once the font is in).
-    const family = getComputedStyle(anchor.current).fontFamily;
-    if (family !== font) {
-      setFont(family);
-      return;
-    }
+    // before it is measured.
+    tip.current.style.fontFamily = getComputedStyle(anchor.current).fontFamily;
     const a = anchor.current.getBoundingClientRect();
     const w = tip.current.offsetWidth;
     const h = tip.current.offsetHeight;
@@ -69,7 +64,7 @@ export function Tooltip(props: TooltipProps) {
         ? { x: a.left + a.width / 2 - w / 2, y: a.top - gap - h }
         : { x: a.right + gap, y: a.top + a.height / 2 - h / 2 };
     setPos({ x: Math.max(2, Math.min(raw.x, window.innerWidth - w - 2)), y: Math.max(2, raw.y) });
-  }, [open, props.placement, props.content, gap, font]);
+  }, [open, props.placement, props.content, gap]);
 
   const enter = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -100,7 +95,6 @@ export function Tooltip(props: TooltipProps) {
                 borderRadius: 4,
                 padding: '4px 8px',
                 fontSize: props.fontSize,
-                fontFamily: font || undefined,
                 whiteSpace: 'nowrap',
                 pointerEvents: 'none',
                 boxShadow: '0 2px 6px rgba(0, 0, 0, 0.15)',
