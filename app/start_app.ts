@@ -3,6 +3,7 @@ import path from 'node:path';
 import os from 'node:os';
 import { APP_ROOT, DEFAULT_BUILD_SETTINGS, setAppContext, type AppContext, type BuildSettings } from './base/context.js';
 import { IS_IN_QRV_PRODUCTION_MODE } from './base/constants.js';
+import { reportFailure } from './base/failures.js';
 import { createWindow, getOpenWindows, setRegistryServices } from './windows/window_registry.js';
 import type { Services } from './windows/services.js';
 import type { Shell } from './shell/types.js';
@@ -40,8 +41,9 @@ export function isExitArgument(argv: string[]): boolean {
 async function guard(step: () => unknown): Promise<void> {
   try {
     await step();
-  } catch {
+  } catch (error) {
     // each start-up step fails alone
+    reportFailure({ module: 'start-up', action: 'ready step', error });
   }
 }
 

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import * as nodePty from 'node-pty';
 import { PtySession } from '../app/agent/pty_session.js';
@@ -31,13 +32,35 @@ export function checkLines(chunks: string[], expectedLines: number): string {
 
 interface Result {
   seconds: number;
-  chunks: string[];
+  /** Reads (raw) or batches (session), and the line check, taken after the clock stopped. */
+  pieces: number;
+  check: string;
+  /** This process's CPU time and its garbage collections during the run, in ms: what a slow round spent here. */
+  cpuMs: number;
+  gcMs: number;
 }
 
-function runRaw(script: string): Promise<Result> {
-  return new Promise((resolve) => {
+let gcMs = 0;
+const gcObserver = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) gcMs += entry.duration;
+});
+
+/** Measures `run` with this process's CPU and GC time; the output is checked and dropped after the clock stops. */
+async function measured(lines: number, run: (done: (chunks: string[]) => void) => void): Promise<Result> {
+  const cpu0 = process.cpuUsage();
+  const gc0 = gcMs;
+  const t0 = performance.now();
+  const chunks = await new Promise<string[]>((resolve) => run(resolve));
+  const seconds = (performance.now() - t0) / 1000;
+  // Entries are delivered asynchronously: let the last ones of the run arrive.
+  await new Promise((r) => setImmediate(r));
+  const cpu = process.cpuUsage(cpu0);
+  return { seconds, pieces: chunks.length, check: checkLines(chunks, lines), cpuMs: (cpu.user + cpu.system) / 1000, gcMs: gcMs - gc0 };
+}
+
+function runRaw(script: string, lines: number): Promise<Result> {
+  return measured(lines, (resolve) => {
     const chunks: string[] = [];
-    const t0 = performance.now();
     const pty = nodePty.spawn(process.execPath, [script], {
       cols: 200,
       rows: 50,
@@ -45,17 +68,16 @@ function runRaw(script: string): Promise<Result> {
       env: { PATH: process.env.PATH ?? '/usr/bin:/bin', TERM: 'xterm-256color' },
     });
     pty.onData((d) => chunks.push(d));
-    pty.onExit(() => resolve({ seconds: (performance.now() - t0) / 1000, chunks }));
+    pty.onExit(() => resolve(chunks));
   });
 }
 
-function runSession(script: string, configDir: string): Promise<Result> {
-  return new Promise((resolve) => {
+function runSession(script: string, configDir: string, lines: number): Promise<Result> {
+  return measured(lines, (resolve) => {
     const chunks: string[] = [];
-    const t0 = performance.now();
     const session = new PtySession({ cwd: process.cwd(), uid: randomUUID(), cols: 200, rows: 50 }, benchDeps(configDir, script));
     session.on('data', (batch: string) => chunks.push(batch.slice(UID_LENGTH)));
-    session.on('exit', () => resolve({ seconds: (performance.now() - t0) / 1000, chunks }));
+    session.on('exit', () => resolve(chunks));
   });
 }
 
@@ -70,30 +92,33 @@ export async function benchThroughput(mib = 50, rounds = 5): Promise<{ ratio: nu
   const ratios: number[] = [];
   const totals = { raw: [] as number[], session: [] as number[] };
   const rate = (r: Result) => totalBytes / 1048576 / r.seconds;
+  const here = (r: Result) => `here ${r.cpuMs.toFixed(0)} ms CPU, ${r.gcMs.toFixed(0)} ms GC`;
+  gcObserver.observe({ entryTypes: ['gc'] });
   try {
-    await runRaw(script);
-    await runSession(script, configDir);
+    await runRaw(script, lines);
+    await runSession(script, configDir, lines);
     for (let round = 1; round <= rounds; round++) {
       let raw: Result;
       let ses: Result;
       if (round % 2) {
-        raw = await runRaw(script);
-        ses = await runSession(script, configDir);
+        raw = await runRaw(script, lines);
+        ses = await runSession(script, configDir, lines);
       } else {
-        ses = await runSession(script, configDir);
-        raw = await runRaw(script);
+        ses = await runSession(script, configDir, lines);
+        raw = await runRaw(script, lines);
       }
       totals.raw.push(raw.seconds);
       totals.session.push(ses.seconds);
       const ratio = rate(ses) / rate(raw);
       ratios.push(ratio);
       console.log(
-        `  round ${round}: raw ${raw.seconds.toFixed(2)} s (${rate(raw).toFixed(1)} MiB/s, ${raw.chunks.length} chunks, ${checkLines(raw.chunks, lines)}); ` +
-          `session ${ses.seconds.toFixed(2)} s (${rate(ses).toFixed(1)} MiB/s, ${ses.chunks.length} batches, ${checkLines(ses.chunks, lines)}); ` +
+        `  round ${round}: raw ${raw.seconds.toFixed(2)} s (${rate(raw).toFixed(1)} MiB/s, ${raw.pieces} chunks, ${here(raw)}, ${raw.check}); ` +
+          `session ${ses.seconds.toFixed(2)} s (${rate(ses).toFixed(1)} MiB/s, ${ses.pieces} batches, ${here(ses)}, ${ses.check}); ` +
           `ratio ${ratio.toFixed(3)}`,
       );
     }
   } finally {
+    gcObserver.disconnect();
     fs.rmSync(configDir, { recursive: true, force: true });
   }
   const ratio = median(ratios);

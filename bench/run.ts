@@ -5,6 +5,7 @@ import { runFileTreeBench } from './file_tree_scan.js';
 import { runHistoryBench } from './history_list.js';
 import { runUnzipRuntimeBench } from './unzip_runtime.js';
 import { benchRendererFlood } from './renderer_flood.js';
+import { benchIdleCost } from './idle_cost.js';
 import { benchTerminalSearch } from './terminal_search.js';
 import { benchComposerPaste } from './composer_paste.js';
 import { benchComposerFuzzy } from './composer_fuzzy.js';
@@ -20,6 +21,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   history_list: () => runHistoryBench(),
   unzip_runtime: () => runUnzipRuntimeBench(),
   renderer_flood: () => benchRendererFlood(),
+  idle_cost: () => benchIdleCost(),
   terminal_search: () => benchTerminalSearch(),
   composer_paste: () => benchComposerPaste(),
   composer_fuzzy: () => benchComposerFuzzy(),

@@ -30,6 +30,8 @@ class FlowPty {
 }
 
 const CHUNK = 'x'.repeat(50_000) + '\n';
+/** Chunks that take the output past the high mark. */
+const OVER_HIGH = Math.ceil(FLOW_HIGH_WATERMARK_CHARS / CHUNK.length) + 1;
 
 function start() {
   const ptys: FlowPty[] = [];
@@ -85,7 +87,7 @@ describe('output flow control', () => {
     const h = start();
     h.produce(1);
     h.session.acknowledge(h.sent());
-    h.produce(4);
+    h.produce(OVER_HIGH);
     const behind = h.sent() - 50_001;
     expect(behind).toBeGreaterThan(FLOW_HIGH_WATERMARK_CHARS);
     expect(h.pty().calls).toEqual(['pause']);
@@ -107,7 +109,7 @@ describe('output flow control', () => {
     const h = start();
     h.produce(1);
     h.session.acknowledge(10_000_000);
-    h.produce(4);
+    h.produce(OVER_HIGH);
     expect(h.pty().calls).toEqual(['pause']);
   });
 
@@ -115,7 +117,7 @@ describe('output flow control', () => {
     const h = start();
     h.produce(1);
     h.session.acknowledge(h.sent());
-    h.produce(4);
+    h.produce(OVER_HIGH);
     expect(h.ptys[0].paused).toBe(true);
     h.session.rebuildPty();
     expect(h.ptys).toHaveLength(2);

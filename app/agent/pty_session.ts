@@ -194,9 +194,11 @@ function findBoxRules(text: string, cols: number, isWindows: boolean): { start: 
 }
 
 /** Output sent to the page but not yet shown there, in characters: above the high mark the pseudo-terminal
- *  is paused until the page is back under the low mark (only once the page acknowledges at all). */
-export const FLOW_HIGH_WATERMARK_CHARS = 150_000;
-export const FLOW_LOW_WATERMARK_CHARS = 100_000;
+ *  is paused until the page is back under the low mark (only once the page acknowledges at all). The low mark
+ *  is what the page still has to parse while the next batch is on its way (the emulator parses about 25 MiB/s
+ *  when drawing with its canvas): lower, it runs dry and draws a frame per batch; higher, typed keys wait longer. */
+export const FLOW_HIGH_WATERMARK_CHARS = 250_000;
+export const FLOW_LOW_WATERMARK_CHARS = 150_000;
 const BATCH_UID_LENGTH = 36;
 /** A start-up prompt cut across reads waits this long for its rest, then shows as it is. */
 export const PROMPT_HOLD_MS = 300;

@@ -154,6 +154,22 @@ describe('unzipFileToDirectory progress and files', () => {
     await expect(unzipFileToDirectory(file, target, progress)).rejects.toThrow('progress broke');
   });
 
+  it.each([
+    ['deflated', false, 1],
+    ['deflated', false, -1],
+    ['stored', true, 1],
+    ['stored', true, -1],
+  ])('fails on a %s entry whose size in the archive is off by %i, after the entries before it', async (_kind, store, delta) => {
+    const zip = buildZip([{ name: 'good.txt', data: 'good' }, { name: 'bad.bin', data: Buffer.alloc(70000, 3), store }]);
+    // The reader takes sizes from the central directory: change the second record's uncompressed size.
+    const record = zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]), zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 1);
+    zip.writeUInt32LE(zip.readUInt32LE(record + 24) + delta, record + 24);
+    const file = path.join(work, 'sizes.zip');
+    fs.writeFileSync(file, zip);
+    await expect(unzipFileToDirectory(file, target)).rejects.toThrow(/bytes in the stream|size mismatch/);
+    expect(fs.readFileSync(path.join(target, 'good.txt'), 'utf8')).toBe('good');
+  });
+
   it('fails on a file that is no archive before any progress call', async () => {
     const file = path.join(work, 'not.zip');
     fs.writeFileSync(file, 'plain text, no archive');

@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 
 export type UnzipProgress = (done: number, total: number) => void;
@@ -82,9 +83,20 @@ function openArchive(zipPath: string): Promise<yauzl.ZipFile> {
   });
 }
 
-function openEntryStream(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Readable> {
+// zlib's and the streams' 16 KiB steps cost a thread-pool hop each; a runtime archive holds a 100 MB binary.
+const INFLATE_CHUNK_BYTES = 1 << 20;
+const WRITE_BUFFER_BYTES = 4 << 20;
+const DEFLATE = 8;
+const STORED = 0;
+
+/** The entry's bytes as stored: the caller inflates them, so no size-checking pass sits in between. */
+function openStoredStream(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Readable> {
+  if (entry.isEncrypted()) return Promise.reject(new Error('entry is encrypted'));
+  if (entry.compressionMethod !== DEFLATE && entry.compressionMethod !== STORED) {
+    return Promise.reject(new Error(`unsupported compression method: ${entry.compressionMethod}`));
+  }
   return new Promise((resolve, reject) => {
-    zip.openReadStream(entry, (err, stream) => {
+    zip.openReadStream(entry, { decodeFileData: false }, (err, stream) => {
       if (err || !stream) reject(err ?? new Error('Cannot read zip entry'));
       else resolve(stream);
     });
@@ -98,28 +110,41 @@ async function writeEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, dest: string):
   } catch {
     // nothing there yet
   }
-  const source = await openEntryStream(zip, entry);
+  const stored = await openStoredStream(zip, entry);
   let handle: fsp.FileHandle;
   try {
     handle = await fsp.open(dest, WRITE_FLAGS, 0o666);
   } catch (err) {
-    source.destroy();
+    stored.destroy();
     throw err;
   }
+  const inflate = entry.compressionMethod === DEFLATE ? zlib.createInflateRaw({ chunkSize: INFLATE_CHUNK_BYTES }) : null;
+  const source: Readable = inflate ?? stored;
   await new Promise<void>((resolve, reject) => {
-    const out = handle.createWriteStream();
+    const out = handle.createWriteStream({ highWaterMark: WRITE_BUFFER_BYTES });
+    const streams: Array<Readable | Writable> = inflate ? [stored, inflate, out] : [stored, out];
+    let bytes = 0;
     const fail = (err: unknown): void => {
-      source.removeAllListeners('error');
-      out.removeAllListeners('error');
-      out.removeAllListeners('close');
+      for (const stream of streams) stream.removeAllListeners();
+      if (inflate) stored.unpipe(inflate);
       source.unpipe(out);
-      source.destroy();
-      out.destroy();
+      for (const stream of streams) {
+        stream.on('error', () => undefined);
+        stream.destroy();
+      }
       reject(err);
     };
-    source.on('error', fail);
-    out.on('error', fail);
+    for (const stream of streams) stream.on('error', fail);
+    // The sizes in the archive are checked as the bytes pass, as the reader would have done.
+    source.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > entry.uncompressedSize) fail(new Error(`too many bytes in the stream: ${entry.fileName}`));
+    });
+    source.on('end', () => {
+      if (bytes < entry.uncompressedSize) fail(new Error(`not enough bytes in the stream: ${entry.fileName}`));
+    });
     out.on('close', () => resolve());
+    if (inflate) stored.pipe(inflate);
     source.pipe(out);
   });
 }

@@ -58,13 +58,13 @@ export interface PageToMainEvents {
   'project llm_api_key_id': string | null;
   'llm_providers list': NoPayload;
   'llm_api_keys list': NoPayload;
-  'llm_api_keys add': { provider_id: string; name?: string; api_key: string }; // no sender yet: settings dialog
-  'llm_api_keys delete': string; // no sender yet: settings dialog
+  'llm_api_keys add': { provider_id: string; name?: string; api_key: string };
+  'llm_api_keys delete': string;
   'snippet fetch': NoPayload;
   'snippet create': string;
   'snippet edit': { snippetId: SnippetId; content: string; title?: string | null };
   'snippet delete': SnippetId;
-  'settings fetch': NoPayload; // no sender yet: settings dialog
+  'settings fetch': NoPayload; // no sender yet
   'settings set language': string;
   'settings toggle skip_permissions': NoPayload;
   'account logout': NoPayload;
@@ -158,7 +158,7 @@ export interface PlainMessages {
   'app restart': [];
   'track pageview': [path: string, title: string];
   'track event': [path: string, title: string, event: string, data?: unknown];
-  'account sync': []; // no sender yet: settings dialog
+  'account sync': []; // no sender yet
 }
 
 export interface TranscribeRequest {

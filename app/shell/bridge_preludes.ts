@@ -3,7 +3,8 @@
 // The isolated world holds the only route to the main process (a binding that exists in that
 // world alone). The page's world gets a transport that talks to the isolated world by
 // window.postMessage, and the window's bridge script decides what of it the page may use.
-// Values cross as JSON; byte arrays travel as {"__qrvBytes": base64}.
+// Values cross as JSON (main to page as the protocol's own call argument); byte arrays travel as
+// {"__qrvBytes": base64}.
 
 export const BYTES_KEY = '__qrvBytes';
 
@@ -17,7 +18,14 @@ const CODEC = String.raw`
     if (ArrayBuffer.isView(raw)) return { [BYTES]: toB64(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength)) };
     return v;
   });
-  const decode = (text) => JSON.parse(text, (k, v) => (v && typeof v === 'object' && typeof v[BYTES] === 'string' && Object.keys(v).length === 1 ? fromB64(v[BYTES]) : v));
+  const revive = (v) => {
+    if (!v || typeof v !== 'object') return v;
+    if (Array.isArray(v)) { for (let i = 0; i < v.length; i++) v[i] = revive(v[i]); return v; }
+    const keys = Object.keys(v);
+    if (keys.length === 1 && keys[0] === BYTES && typeof v[BYTES] === 'string') return fromB64(v[BYTES]);
+    for (const k of keys) v[k] = revive(v[k]);
+    return v;
+  };
 `;
 
 /** Runs in the isolated world; `bindingName` exists only there. */
@@ -33,7 +41,7 @@ export function isolatedPrelude(bindingName: string, deliverName: string): strin
     try { binding(encode({ k: m.k, ch: String(m.ch), id: m.id, args: Array.isArray(m.args) ? m.args : [] })); } catch (err) {}
   });
   Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, {
-    value: (text) => { window.postMessage({ __qrvShell: 'down', m: decode(text) }, '*'); },
+    value: (m) => { window.postMessage({ __qrvShell: 'down', m: revive(m) }, '*'); },
   });
 })();`;
 }

@@ -62,6 +62,17 @@ export class CdpConnection extends EventEmitter {
     });
   }
 
+  /** Same as send with the params already written as JSON, so a large value inside them is encoded once. */
+  sendEncoded<M extends CommandName>(method: M, paramsJson: string, sessionId?: string): Promise<CommandResult<M>> {
+    if (this.closed) return Promise.reject(new CdpError(method, -1, 'connection closed'));
+    const id = this.nextId++;
+    const session = sessionId ? `,"sessionId":${JSON.stringify(sessionId)}` : '';
+    return new Promise<CommandResult<M>>((resolve, reject) => {
+      this.pending.set(id, { method, resolve: resolve as (v: unknown) => void, reject });
+      this.out.write(`{"id":${id},"method":${JSON.stringify(method)},"params":${paramsJson}${session}}\0`);
+    });
+  }
+
   /** Same as send, for callers that don't care about the reply or its failure. */
   fire<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): void {
     this.send(method, params, sessionId).catch(() => {});

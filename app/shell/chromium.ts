@@ -78,8 +78,12 @@ export function findChromium(env: NodeJS.ProcessEnv, explicit?: string): string 
   throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set QRV_CHROMIUM');
 }
 
-export function browserArgs(options: { profileDir: string; headless: boolean; isRoot: boolean; extra: string[] }): string[] {
+export function browserArgs(options: { profileDir: string; headless: boolean; isRoot: boolean; extra: string[]; softwareGl?: boolean }): string[] {
   const args = ['--remote-debugging-pipe', `--user-data-dir=${options.profileDir}`, ...QUIET_BROWSER_FLAGS];
+  // Without a usable GPU, WebGL runs on the software rasterizer and the compositor reads every frame back
+  // (ReadPixels, then a wait for the whole frame: about 50 ms each): pages then get no WebGL and draw with
+  // the 2D canvas instead. With a GPU this changes nothing.
+  if (!options.softwareGl) args.push('--disable-software-rasterizer');
   // Chromium refuses to start as root with its sandbox; users never run without it.
   // (--test-type keeps the warning bar about it from covering the top of every window.)
   if (options.isRoot) args.push('--no-sandbox', '--test-type');
@@ -151,9 +155,11 @@ export class ChromiumBrowser extends EventEmitter {
     child.on('exit', () => this.onBrowserGone());
   }
 
-  static async launch(config: Omit<ChromiumBrowser['config'], 'baseArgs'> & { profileDir: string; extraArgs: string[]; isRoot: boolean; debug: boolean }): Promise<ChromiumBrowser> {
+  static async launch(
+    config: Omit<ChromiumBrowser['config'], 'baseArgs'> & { profileDir: string; extraArgs: string[]; isRoot: boolean; debug: boolean; softwareGl?: boolean },
+  ): Promise<ChromiumBrowser> {
     fs.mkdirSync(config.profileDir, { recursive: true });
-    const baseArgs = browserArgs({ profileDir: config.profileDir, headless: config.headless, isRoot: config.isRoot, extra: config.extraArgs });
+    const baseArgs = browserArgs({ profileDir: config.profileDir, headless: config.headless, isRoot: config.isRoot, extra: config.extraArgs, softwareGl: config.softwareGl });
     const child = spawn(config.executable, baseArgs, {
       env: config.env,
       stdio: ['ignore', 'ignore', config.debug ? 'inherit' : 'ignore', 'pipe', 'pipe'],
@@ -571,6 +577,7 @@ export class ChromiumPage implements PageContents {
   private readonly world = `qrv-bridge-${crypto.randomBytes(6).toString('hex')}`;
   private readonly bindingName = `__qrvShell_${crypto.randomBytes(6).toString('hex')}`;
   private readonly deliverName = `__qrvDeliver_${crypto.randomBytes(6).toString('hex')}`;
+  private readonly deliverCall = JSON.stringify(`function (m) { ${this.deliverName}(m); }`);
   private bridgeContextId: number | null = null;
   private queued: string[] = [];
   private url = '';
@@ -712,7 +719,10 @@ export class ChromiumPage implements PageContents {
       this.queued.push(text);
       return;
     }
-    this.cmd('Runtime.evaluate', { expression: `${this.deliverName}(${JSON.stringify(text)})`, contextId: this.bridgeContextId }).catch(() => {});
+    if (!this.sessionId) return;
+    // The message goes as the call's argument: the page neither compiles it as source nor parses it again.
+    const params = `{"functionDeclaration":${this.deliverCall},"executionContextId":${this.bridgeContextId},"arguments":[{"value":${text}}],"silent":true}`;
+    this.win.browser.conn.sendEncoded('Runtime.callFunctionOn', params, this.sessionId).catch(() => {});
   }
 
   emitEvent(event: PageEvent | 'render-process-gone'): void {

@@ -51,6 +51,8 @@ export interface ChromiumShellOptions {
   pollMs?: number;
   /** Chromium's own output goes to stderr. */
   debug?: boolean;
+  /** Pages get WebGL on the software rasterizer where there is no GPU (slow: only for tests of the WebGL path). */
+  softwareGl?: boolean;
 }
 
 const DEFAULT_DISPLAY: Display = {
@@ -152,6 +154,7 @@ export class ChromiumShell implements Shell {
       extraArgs: [...this.switches],
       isRoot: process.getuid?.() === 0,
       debug: Boolean(this.options.debug || this.env.QRV_SHELL_DEBUG),
+      softwareGl: this.options.softwareGl,
     });
     this.browser.on('exit', () => {
       // The browser went away under us (crash or killed): the run ends with it.

@@ -2,56 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, type FakeWindow } from '../shell/fake.js';
 import { setAppContextForTest } from '../base/context.js';
 
-vi.mock('../project/project_settings.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../project/project_settings.js')>();
-  return {
-    isValidUuid: real.isValidUuid,
-    saveProjectUISettingTheme: vi.fn(),
-    saveProjectUISettingLeftPaneVisible: vi.fn(),
-    saveProjectUISettingLeftPaneWidth: vi.fn(),
-    saveProjectUISettingLeftPaneActiveTab: vi.fn(),
-    saveProjectUISettingFontSizeOverride: vi.fn(),
-    saveLLMApiKeyId: vi.fn(),
-    deleteLLMApiKeyId: vi.fn(),
-    getLLMApiKeyId: vi.fn(),
-    getEffectiveLLMApiKeyId: vi.fn(),
-  };
-});
-vi.mock('../project/file_tree.js', () => ({ subscribe: vi.fn(), unsubscribe: vi.fn() }));
-vi.mock('../tasks/project_sessions.js', () => ({ fetchProjectSessions: vi.fn(), fetchOneProjectSession: vi.fn() }));
-vi.mock('../agent/llm_api_keys.js', () => ({
-  listLLMProviders: vi.fn(),
-  listAPIKeys: vi.fn(),
-  addAPIKey: vi.fn(),
-  deleteAPIKey: vi.fn(),
-}));
-vi.mock('../project/snippets.js', () => ({
-  getSnippets: vi.fn(),
-  createOneSnippet: vi.fn(),
-  editOneSnippet: vi.fn(),
-  deleteOneSnippet: vi.fn(),
-}));
-vi.mock('../account/account.js', () => ({ getPreferences: vi.fn(), getAccountSetting_skip_permissions: vi.fn() }));
-vi.mock('../relay/endpoints.js', () => ({ requestChangeLanguage: vi.fn(), toggleAccountSetting_skip_permissions: vi.fn() }));
-vi.mock('./renderer_types.js', () => ({ setRendererType: vi.fn() }));
-vi.mock('../project/history.js', () => ({ removeDirectoryFromHistory: vi.fn(), getRecentDirectories: vi.fn() }));
-vi.mock('./commands.js', () => ({ execCommand: vi.fn() }));
 vi.mock('../base/i18n/index.js', () => ({ t: (key: string) => `t(${key})` }));
 
-import * as projectSettings from '../project/project_settings.js';
-import * as fileTree from '../project/file_tree.js';
-import * as projectSessions from '../tasks/project_sessions.js';
-import * as llmApiKeys from '../agent/llm_api_keys.js';
-import * as snippets from '../project/snippets.js';
-import * as account from '../account/account.js';
-import * as endpoints from '../relay/endpoints.js';
-import * as rendererTypes from './renderer_types.js';
-import * as history from '../project/history.js';
-import { execCommand } from './commands.js';
+import { makeFakeServices } from '../test_support/fake_services.js';
 import { registerRpcEvents } from './controller_events.js';
 import { onFailure } from '../base/failures.js';
 import { checkExternalHttpsUrl } from './events/window.js';
 import type { PtySessionHandle, TerminalWindowLike } from './events/channel.js';
+
+// One fake of everything the handlers use; beforeEach clears its calls.
+const s = makeFakeServices().services;
 
 const KEY_A = '3f0c8a52-6d1e-4b7a-9c2d-5e8f1a2b3c4d';
 const KEY_B = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
@@ -96,7 +56,7 @@ function setup(opts: { project?: boolean; session?: boolean } = {}): Harness {
     createProject: vi.fn(async () => {}),
     logoutAccount: vi.fn(async () => {}),
   };
-  registerRpcEvents(tw);
+  registerRpcEvents(tw, s);
   const send = async (event: string, data?: unknown) => {
     const h = handlers.get(event);
     if (!h) throw new Error(`no handler for ${event}`);
@@ -206,11 +166,11 @@ describe('window events', () => {
   it('"command" runs on the focused window, which may be none', async () => {
     const h = setup();
     await h.send('command', 'zoom:in');
-    expect(execCommand).toHaveBeenLastCalledWith('zoom:in', null);
+    expect(s.execCommand).toHaveBeenLastCalledWith('zoom:in', null);
     const other = h.shell.createWindow({ width: 800, height: 520 });
     other.focus();
     await h.send('command', 'pane:close');
-    expect(execCommand).toHaveBeenLastCalledWith('pane:close', other);
+    expect(s.execCommand).toHaveBeenLastCalledWith('pane:close', other);
   });
 });
 
@@ -244,9 +204,9 @@ describe('opening projects', () => {
 
   it('"app history delete" removes the entry and sends the list', async () => {
     const h = setup();
-    vi.mocked(history.getRecentDirectories).mockReturnValue([{ path: '/a', label: 'a' }]);
+    vi.mocked(s.getRecentDirectories).mockReturnValue([{ path: '/a', label: 'a' }]);
     await h.send('app history delete', '/b');
-    expect(history.removeDirectoryFromHistory).toHaveBeenCalledWith('/b');
+    expect(s.removeDirectoryFromHistory).toHaveBeenCalledWith('/b');
     expect(h.sent).toEqual([{ ch: 'app history load', data: [{ path: '/a', label: 'a' }] }]);
   });
 
@@ -261,19 +221,19 @@ describe('file tree and task history', () => {
   it('"file_tree subscribe" sends the first tree as loaded, later ones as updated, and replaces an earlier subscription', async () => {
     const h = setup();
     await h.send('file_tree subscribe', '');
-    expect(fileTree.subscribe).not.toHaveBeenCalled();
+    expect(s.subscribeFileTree).not.toHaveBeenCalled();
 
     await h.send('file_tree subscribe', '/home/u/proj');
-    const first = vi.mocked(fileTree.subscribe).mock.calls[0][1];
+    const first = vi.mocked(s.subscribeFileTree).mock.calls[0][1];
     expect(h.tw.fileTreeCallback).toBe(first);
     first([{ id: '/home/u/proj/a', name: 'a', isDir: false, path: 'a' }]);
     first([]);
     expect(h.sent.map((m) => m.ch)).toEqual(['file_tree loaded', 'file_tree updated']);
 
     await h.send('file_tree subscribe', '/home/u/proj/');
-    expect(fileTree.unsubscribe).toHaveBeenCalledWith('/home/u/proj', first);
-    expect(fileTree.subscribe).toHaveBeenLastCalledWith('/home/u/proj', expect.any(Function));
-    const second = vi.mocked(fileTree.subscribe).mock.calls[1][1];
+    expect(s.unsubscribeFileTree).toHaveBeenCalledWith('/home/u/proj', first);
+    expect(s.subscribeFileTree).toHaveBeenLastCalledWith('/home/u/proj', expect.any(Function));
+    const second = vi.mocked(s.subscribeFileTree).mock.calls[1][1];
     second([]);
     expect(h.sent.at(-1)?.ch).toBe('file_tree loaded');
   });
@@ -285,15 +245,15 @@ describe('file tree and task history', () => {
   ])('"file_tree subscribe" for %s scans nothing', async (_name, folder, project) => {
     const h = setup({ project });
     await h.send('file_tree subscribe', folder);
-    expect(fileTree.subscribe).not.toHaveBeenCalled();
+    expect(s.subscribeFileTree).not.toHaveBeenCalled();
     expect(h.sent).toEqual([]);
   });
 
   it('"project_sessions list" replies with the list only with an open folder', async () => {
-    vi.mocked(projectSessions.fetchProjectSessions).mockResolvedValue([]);
+    vi.mocked(s.fetchProjectSessions).mockResolvedValue([]);
     const h = setup();
     await h.send('project_sessions list');
-    expect(projectSessions.fetchProjectSessions).toHaveBeenCalledWith('/home/u/proj');
+    expect(s.fetchProjectSessions).toHaveBeenCalledWith('/home/u/proj');
     expect(h.sent).toEqual([{ ch: 'project_sessions listed', data: [] }]);
     const idle = setup({ project: false });
     await idle.send('project_sessions list');
@@ -303,10 +263,10 @@ describe('file tree and task history', () => {
   it('"project_sessions fetch" replies with the task; a failure sends nothing', async () => {
     const h = setup();
     const detail = { id: KEY_A, projectPath: '/home/u/proj', createdAt: 1, messageCount: 2, summary: null, userMessages: [], assistantSummaries: [] };
-    vi.mocked(projectSessions.fetchOneProjectSession).mockResolvedValueOnce(detail);
+    vi.mocked(s.fetchOneProjectSession).mockResolvedValueOnce(detail);
     await h.send('project_sessions fetch', KEY_A);
-    expect(projectSessions.fetchOneProjectSession).toHaveBeenCalledWith('/home/u/proj', KEY_A);
-    vi.mocked(projectSessions.fetchOneProjectSession).mockRejectedValueOnce(new Error('Empty session file: x'));
+    expect(s.fetchOneProjectSession).toHaveBeenCalledWith('/home/u/proj', KEY_A);
+    vi.mocked(s.fetchOneProjectSession).mockRejectedValueOnce(new Error('Empty session file: x'));
     await h.send('project_sessions fetch', KEY_B);
     await h.send('project_sessions fetch', '');
     expect(h.sent).toEqual([{ ch: 'project_sessions fetched', data: detail }]);
@@ -318,7 +278,7 @@ describe('renderer type and links', () => {
     const h = setup();
     await h.send('info renderer', { uid: 'single-session', type: 'Canvas' });
     await h.send('info renderer', { uid: 1 });
-    expect(vi.mocked(rendererTypes.setRendererType).mock.calls).toEqual([['single-session', 'Canvas']]);
+    expect(vi.mocked(s.setRendererType).mock.calls).toEqual([['single-session', 'Canvas']]);
   });
 
   it.each([
@@ -343,12 +303,12 @@ describe('renderer type and links', () => {
 
 describe('per-project view settings', () => {
   it.each([
-    ['ui theme set', 'github', projectSettings.saveProjectUISettingTheme],
-    ['ui leftpane visible', true, projectSettings.saveProjectUISettingLeftPaneVisible],
-    ['ui leftpane width', 320, projectSettings.saveProjectUISettingLeftPaneWidth],
-    ['ui leftpane tab', 'snippets', projectSettings.saveProjectUISettingLeftPaneActiveTab],
-    ['ui fontsize set', 14, projectSettings.saveProjectUISettingFontSizeOverride],
-    ['ui fontsize set', null, projectSettings.saveProjectUISettingFontSizeOverride],
+    ['ui theme set', 'github', s.saveProjectUISettingTheme],
+    ['ui leftpane visible', true, s.saveProjectUISettingLeftPaneVisible],
+    ['ui leftpane width', 320, s.saveProjectUISettingLeftPaneWidth],
+    ['ui leftpane tab', 'snippets', s.saveProjectUISettingLeftPaneActiveTab],
+    ['ui fontsize set', 14, s.saveProjectUISettingFontSizeOverride],
+    ['ui fontsize set', null, s.saveProjectUISettingFontSizeOverride],
   ])('"%s" %j is stored for the open project, and nothing is stored on the welcome screen', async (event, value, setter) => {
     const h = setup();
     await h.send(event, value);
@@ -361,12 +321,12 @@ describe('per-project view settings', () => {
 
   it('a setter that rejects its value drops the event and the next one still works', async () => {
     const h = setup();
-    vi.mocked(projectSettings.saveProjectUISettingLeftPaneWidth).mockImplementationOnce(() => {
+    vi.mocked(s.saveProjectUISettingLeftPaneWidth).mockImplementationOnce(() => {
       throw new Error('Invalid width');
     });
     await h.send('ui leftpane width', -3);
     await h.send('ui leftpane width', 300);
-    expect(projectSettings.saveProjectUISettingLeftPaneWidth).toHaveBeenLastCalledWith('-home-u-proj', 300);
+    expect(s.saveProjectUISettingLeftPaneWidth).toHaveBeenLastCalledWith('-home-u-proj', 300);
   });
 });
 
@@ -380,11 +340,11 @@ describe('"project llm_api_key_id"', () => {
     ['a text that is no UUID', 'abc', undefined, true, null, false],
     ['undefined', undefined, undefined, true, null, false],
   ] as const)('%s', async (_name, value, stored, running, change, echoed) => {
-    vi.mocked(projectSettings.getLLMApiKeyId).mockReturnValue(stored);
+    vi.mocked(s.getLLMApiKeyId).mockReturnValue(stored);
     const h = setup({ session: running });
     await h.send('project llm_api_key_id', value);
-    expect(vi.mocked(projectSettings.saveLLMApiKeyId).mock.calls).toEqual(change === 'save' ? [['-home-u-proj', value]] : []);
-    expect(vi.mocked(projectSettings.deleteLLMApiKeyId).mock.calls).toEqual(change === 'delete' ? [['-home-u-proj']] : []);
+    expect(vi.mocked(s.saveLLMApiKeyId).mock.calls).toEqual(change === 'save' ? [['-home-u-proj', value]] : []);
+    expect(vi.mocked(s.deleteLLMApiKeyId).mock.calls).toEqual(change === 'delete' ? [['-home-u-proj']] : []);
     expect(h.sent).toEqual(echoed ? [{ ch: 'project llm_api_key_id', data: value }] : []);
     expect(h.session.rebuildPty.mock.calls).toEqual(echoed && running ? [[]] : []);
   });
@@ -392,15 +352,15 @@ describe('"project llm_api_key_id"', () => {
   it('is ignored without an open project', async () => {
     const h = setup({ project: false });
     await h.send('project llm_api_key_id', null);
-    expect(projectSettings.deleteLLMApiKeyId).not.toHaveBeenCalled();
+    expect(s.deleteLLMApiKeyId).not.toHaveBeenCalled();
     expect(h.sent).toEqual([]);
   });
 });
 
 describe('own keys and providers', () => {
   it('lists providers and keys', async () => {
-    vi.mocked(llmApiKeys.listLLMProviders).mockReturnValue([{ id: 'p' }] as never);
-    vi.mocked(llmApiKeys.listAPIKeys).mockReturnValue([{ id: KEY_A }] as never);
+    vi.mocked(s.listLLMProviders).mockReturnValue([{ id: 'p' }] as never);
+    vi.mocked(s.listAPIKeys).mockReturnValue([{ id: KEY_A }] as never);
     const h = setup();
     await h.send('llm_providers list');
     await h.send('llm_api_keys list');
@@ -411,11 +371,11 @@ describe('own keys and providers', () => {
   });
 
   it('adds a key (a missing name as empty text) and sends the list; a failing add sends nothing', async () => {
-    vi.mocked(llmApiKeys.listAPIKeys).mockReturnValue([]);
+    vi.mocked(s.listAPIKeys).mockReturnValue([]);
     const h = setup();
     await h.send('llm_api_keys add', { provider_id: 'deepseek', api_key: 'sk-1' });
-    expect(llmApiKeys.addAPIKey).toHaveBeenCalledWith('deepseek', '', 'sk-1');
-    vi.mocked(llmApiKeys.addAPIKey).mockImplementationOnce(() => {
+    expect(s.addAPIKey).toHaveBeenCalledWith('deepseek', '', 'sk-1');
+    vi.mocked(s.addAPIKey).mockImplementationOnce(() => {
       throw new Error('bad key');
     });
     await h.send('llm_api_keys add', { provider_id: 'deepseek', name: 'x', api_key: '' });
@@ -429,14 +389,14 @@ describe('own keys and providers', () => {
     ['the project key without a session', KEY_A, KEY_A, false, ['llm_api_keys loaded']],
     ['a blank id', '  ', KEY_A, true, []],
   ] as Array<[string, string, string, boolean, string[]]>)('deleting %s', async (_name, id, projectKey, running, messages) => {
-    vi.mocked(projectSettings.getEffectiveLLMApiKeyId).mockReturnValue(projectKey);
-    vi.mocked(llmApiKeys.listAPIKeys).mockReturnValue([]);
+    vi.mocked(s.getEffectiveLLMApiKeyId).mockReturnValue(projectKey);
+    vi.mocked(s.listAPIKeys).mockReturnValue([]);
     const h = setup({ session: running });
     await h.send('llm_api_keys delete', id);
     expect(h.sent.map((m) => m.ch)).toEqual(messages);
     const usesIt = id.trim() === projectKey;
-    if (id.trim()) expect(llmApiKeys.deleteAPIKey).toHaveBeenCalledWith(id.trim());
-    expect(vi.mocked(projectSettings.deleteLLMApiKeyId).mock.calls).toEqual(usesIt ? [['-home-u-proj']] : []);
+    if (id.trim()) expect(s.deleteAPIKey).toHaveBeenCalledWith(id.trim());
+    expect(vi.mocked(s.deleteLLMApiKeyId).mock.calls).toEqual(usesIt ? [['-home-u-proj']] : []);
     expect(h.session.rebuildPty).toHaveBeenCalledTimes(usesIt && running ? 1 : 0);
     if (messages.includes('project term clear')) expect(h.sent[1].data).toBe('该密钥已被删除');
   });
@@ -445,10 +405,10 @@ describe('own keys and providers', () => {
 describe('snippets', () => {
   it('fetches, creates, edits and deletes through the snippets module', async () => {
     const snippet = { id: 7, title: 't', content: 'c' };
-    vi.mocked(snippets.getSnippets).mockResolvedValue([snippet]);
-    vi.mocked(snippets.createOneSnippet).mockResolvedValueOnce(snippet).mockResolvedValueOnce(null);
-    vi.mocked(snippets.editOneSnippet).mockResolvedValueOnce(snippet).mockResolvedValueOnce(null);
-    vi.mocked(snippets.deleteOneSnippet).mockResolvedValueOnce(7).mockResolvedValueOnce(null);
+    vi.mocked(s.getSnippets).mockResolvedValue([snippet]);
+    vi.mocked(s.createOneSnippet).mockResolvedValueOnce(snippet).mockResolvedValueOnce(null);
+    vi.mocked(s.editOneSnippet).mockResolvedValueOnce(snippet).mockResolvedValueOnce(null);
+    vi.mocked(s.deleteOneSnippet).mockResolvedValueOnce(7).mockResolvedValueOnce(null);
     const h = setup();
     await h.send('snippet fetch');
     await h.send('snippet create', 'c');
@@ -457,7 +417,7 @@ describe('snippets', () => {
     await h.send('snippet edit', { snippetId: 99, content: 'c', title: 't' });
     await h.send('snippet delete', 7);
     await h.send('snippet delete', 'nope');
-    expect(snippets.editOneSnippet).toHaveBeenCalledWith(7, 'c', 't');
+    expect(s.editOneSnippet).toHaveBeenCalledWith(7, 'c', 't');
     expect(h.sent).toEqual([
       { ch: 'snippet load', data: [snippet] },
       { ch: 'snippet updated', data: snippet },
@@ -467,8 +427,8 @@ describe('snippets', () => {
   });
 
   it('a refused create or delete is answered, so the page can say so and put the row back', async () => {
-    vi.mocked(snippets.createOneSnippet).mockRejectedValueOnce(new Error('Request failed. 500'));
-    vi.mocked(snippets.deleteOneSnippet).mockRejectedValueOnce(new Error('Request failed. 500'));
+    vi.mocked(s.createOneSnippet).mockRejectedValueOnce(new Error('Request failed. 500'));
+    vi.mocked(s.deleteOneSnippet).mockRejectedValueOnce(new Error('Request failed. 500'));
     const h = setup();
     await h.send('snippet create', 'c');
     await h.send('snippet delete', 7);
@@ -480,8 +440,8 @@ describe('failing handlers', () => {
   it('drop their event, are each seen once through the failure seam, and leave the next event working', async () => {
     const seen: unknown[] = [];
     const stop = onFailure((f) => seen.push({ module: f.module, action: f.action, message: (f.error as Error).message, relay: f.relay }));
-    vi.mocked(snippets.getSnippets).mockRejectedValueOnce(new Error('late')).mockResolvedValueOnce([]);
-    vi.mocked(snippets.editOneSnippet).mockImplementationOnce(() => {
+    vi.mocked(s.getSnippets).mockRejectedValueOnce(new Error('late')).mockResolvedValueOnce([]);
+    vi.mocked(s.editOneSnippet).mockImplementationOnce(() => {
       throw new Error('at once');
     });
     const h = setup();
@@ -501,13 +461,13 @@ describe('preferences', () => {
   const prefs = { skip_permissions: true, language: 'en-US' };
 
   it('"settings fetch" and "settings set language" reply with the preferences; a failed change says so', async () => {
-    vi.mocked(account.getPreferences).mockReturnValue(prefs);
+    vi.mocked(s.getPreferences).mockReturnValue(prefs);
     const h = setup();
     await h.send('settings fetch');
     await h.send('settings set language', 'en-US');
-    vi.mocked(endpoints.requestChangeLanguage).mockRejectedValueOnce(new Error('Request failed. x'));
+    vi.mocked(s.requestChangeLanguage).mockRejectedValueOnce(new Error('Request failed. x'));
     await h.send('settings set language', 'ja-JP');
-    expect(endpoints.requestChangeLanguage).toHaveBeenCalledWith('en-US');
+    expect(s.requestChangeLanguage).toHaveBeenCalledWith('en-US');
     // The refused change still answers, so the page's wait ends, with the language still in force.
     expect(h.sent).toEqual([
       { ch: 'settings fetched', data: prefs },
@@ -522,11 +482,11 @@ describe('preferences', () => {
     [false, true, '关闭：任务执行免确认'],
     [true, false, null],
   ])('"settings toggle skip_permissions" now %s, session %s', async (enabled, running, notice) => {
-    vi.mocked(account.getPreferences).mockReturnValue(prefs);
-    vi.mocked(account.getAccountSetting_skip_permissions).mockReturnValueOnce(!enabled).mockReturnValue(enabled);
+    vi.mocked(s.getPreferences).mockReturnValue(prefs);
+    vi.mocked(s.getAccountSetting_skip_permissions).mockReturnValueOnce(!enabled).mockReturnValue(enabled);
     const h = setup({ session: running });
     await h.send('settings toggle skip_permissions');
-    expect(endpoints.toggleAccountSetting_skip_permissions).toHaveBeenCalledOnce();
+    expect(s.toggleAccountSetting_skip_permissions).toHaveBeenCalledOnce();
     const expected: Array<{ ch: string; data: unknown }> = [{ ch: 'settings fetched', data: prefs }];
     if (notice) expected.push({ ch: 'project term clear', data: notice });
     expect(h.sent).toEqual(expected);
@@ -534,8 +494,8 @@ describe('preferences', () => {
   });
 
   it('a toggle the relay did not take answers the unchanged preference, says so and leaves the agent running', async () => {
-    vi.mocked(account.getPreferences).mockReturnValue(prefs);
-    vi.mocked(account.getAccountSetting_skip_permissions).mockReturnValue(true);
+    vi.mocked(s.getPreferences).mockReturnValue(prefs);
+    vi.mocked(s.getAccountSetting_skip_permissions).mockReturnValue(true);
     const h = setup({ session: true });
     await h.send('settings toggle skip_permissions');
     expect(h.sent).toEqual([

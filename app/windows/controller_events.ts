@@ -6,7 +6,7 @@ import { projectEvents } from './events/project.js';
 import { ownKeyEvents } from './events/own_keys.js';
 import { snippetEvents } from './events/snippets.js';
 import { settingsEvents } from './events/settings.js';
-import type { PageEventHandler, Reply, TerminalWindowLike } from './events/channel.js';
+import type { ControllerServices, PageEventHandler, Reply, TerminalWindowLike } from './events/channel.js';
 import { reportFailure } from '../base/failures.js';
 import type { HandledBy, NoneLeft, PageToMainAwaitingMain, PageToMainEvents } from '../shared/channel.js';
 
@@ -21,7 +21,7 @@ export type _EveryPageEventServed = [
   NoneLeft<Extract<PageToMainAwaitingMain, Served>>,
 ];
 
-export function registerRpcEvents(tw: TerminalWindowLike): void {
+export function registerRpcEvents(tw: TerminalWindowLike, services: ControllerServices): void {
   const on = (event: keyof PageToMainEvents, handler: PageEventHandler) => {
     const dropped = (error: unknown) => reportFailure({ module: 'window channel', action: event, error });
     tw.rpc.on(event, (data) => {
@@ -39,6 +39,6 @@ export function registerRpcEvents(tw: TerminalWindowLike): void {
   };
 
   for (const topic of TOPICS) {
-    for (const [event, handler] of Object.entries(topic(tw, reply))) on(event as keyof PageToMainEvents, handler);
+    for (const [event, handler] of Object.entries(topic(tw, reply, services))) on(event as keyof PageToMainEvents, handler);
   }
 }

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { CHANNEL_INIT } from '../shared/constants.js';
 import type { RpcPageMessage } from '../shared/types.js';
 import type { MainToPageEvents, PageToMainEvents, PayloadArgs } from '../shared/channel.js';
+import { reportFailure } from '../base/failures.js';
 import type { Ipc, IpcListener, ShellWindow } from '../shell/types.js';
 
 export class Server {
@@ -26,12 +27,14 @@ export class Server {
       const { ev, data } = message as RpcPageMessage;
       if (typeof ev !== 'string') return;
       // rawListeners: a once-wrapper removes itself when called, a bare listener would stay
+      const dropped = (error: unknown) => reportFailure({ module: 'window channel', action: ev, error });
       for (const listener of this.emitter.rawListeners(ev)) {
         try {
           const result = (listener as (d: unknown) => unknown)(data);
-          if (result instanceof Promise) result.catch(() => {});
-        } catch {
+          if (result instanceof Promise) result.catch(dropped);
+        } catch (error) {
           // dropped: one failing handler never stops the channel
+          dropped(error);
         }
       }
     };

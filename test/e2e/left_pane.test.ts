@@ -17,6 +17,8 @@ import { bootstrap } from '../../app/base/boot_config.js';
 import { loginAccount, resetAccountForTest } from '../../app/account/account.js';
 import { resetBootConfigForTest } from '../../app/base/boot_config.js';
 import { createWindow } from '../../app/windows/window_registry.js';
+import { SERVICE_NAME, useCredentialServiceForTest } from '../../app/relay/device.js';
+import { clearKeyringService, testServiceName } from '../fixtures/relay/client.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 import type { MainToPageEvents, PayloadArgs } from '../../app/shared/channel.js';
 
@@ -30,6 +32,8 @@ let win: ShellWindow;
 let project: string;
 let configDir: string;
 const temps: string[] = [];
+// The device logs in under a keyring service of its own: later tests' first start must find no device.
+const KEYRING_SERVICE = testServiceName();
 
 // The page's clock for the task history: ten minutes past local midnight today.
 const midnight = new Date();
@@ -43,6 +47,8 @@ const TASK_RECENT = randomUUID();
 const TASK_OLDER = randomUUID();
 const TASK_LARGE = randomUUID();
 
+const EN = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../translations/en-US/terminal.json'), 'utf8')) as Record<string, string>;
+const tt = (key: string) => EN[key];
 const state = (expr: string) => `window.store.getState().${expr}`;
 const emitToPage = <K extends keyof MainToPageEvents>(event: K, ...data: PayloadArgs<MainToPageEvents[K]>) =>
   getWindowProps(win)!.rpc.emit(event, ...data);
@@ -113,6 +119,7 @@ beforeAll(async () => {
   writeTranscripts();
   resetBootConfigForTest();
   resetAccountForTest();
+  useCredentialServiceForTest(KEYRING_SERVICE);
   app = await launchApp({
     // Delete: Cancel first, then OK.
     messageBoxAnswers: [1, 0],
@@ -139,6 +146,9 @@ afterAll(async () => {
   await app?.close();
   await standIns?.close();
   resetAccountForTest();
+  resetBootConfigForTest();
+  await clearKeyringService(KEYRING_SERVICE);
+  useCredentialServiceForTest(SERVICE_NAME);
   for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
@@ -169,8 +179,8 @@ describe('file explorer tab', () => {
 
   it('a double-click mentions into the composer or types "@path" into the agent; an empty folder stays a leaf', async () => {
     await doubleClick(win, '.qrv_file_row[data-path="src"]');
-    await waitForPage(win, `${state('composer.pendingMentionItems')}.length === 1`);
-    expect(await win.page.executeJavaScript(state('composer.pendingMentionItems[0]'))).toMatchObject({ value: 'src', basename: 'src', path: '/', isDir: true });
+    // The composer takes the hand-off: a mention chip for the folder at its caret, and the list is emptied.
+    await waitForPage(win, `!!document.querySelector('.qrv_composer [data-mention-id="src"]') && ${state('composer.pendingMentionItems')}.length === 0`);
     // The two clicks opened and closed it again.
     expect(await rowsText()).not.toContain('src/app.ts');
 
@@ -293,12 +303,18 @@ describe('snippets tab', () => {
     await click(win, '.qrv_snippet_row .qrv_snippet_delete');
     await waitForPage(win, `${state('toast.toasts')}.length === 1`);
     expect(await ids()).toEqual(before);
+    expect(await win.page.executeJavaScript(`document.body.textContent`)).toContain(tt('snippet_delete_failed'));
+    // Toasts lie above every layer, the pane's top included: close it as a user would.
+    await click(win, '.qrv_toast_close');
+    await waitForPage(win, `${state('toast.toasts')}.length === 0 && document.querySelectorAll('.qrv_toast').length === 0`);
 
     standIns.refuse('/snippets/create', { kind: 'status', status: 500 }, 1);
     await click(win, '.qrv_add_snippet');
     await typeText(win, 'refused');
     await click(win, '.qrv_snippet_create');
-    await waitForPage(win, `${state('toast.toasts')}.length === 2`);
+    await waitForPage(win, `${state('toast.toasts')}.length === 1`);
+    expect(await win.page.executeJavaScript(`document.body.textContent`)).toContain(tt('snippet_create_failed'));
+    await win.page.executeJavaScript(`window.store.dispatch({ type: 'TOAST_CLOSE' })`);
     expect(await ids()).toEqual(before);
     await win.page.executeJavaScript(`window.confirm = window.__qrvConfirm`);
   });
@@ -324,7 +340,7 @@ describe('snippets tab', () => {
     // With the composer as the last focused region the text goes to the composer unchanged.
     await win.page.executeJavaScript(`window.store.dispatch({ type: 'UI_FOCUS_REGION_ACTIVE_CHANGED', regionId: 'composer' })`);
     await doubleClick(win, row);
-    await waitForPage(win, `${state('composer.pendingTextInsert')} === ${JSON.stringify(content)}`);
+    await waitForPage(win, `document.querySelector('.qrv_composer [role=textbox]').textContent.includes(${JSON.stringify(content)}) && ${state('composer.pendingTextInsert')} === null`);
   });
 });
 

@@ -14,6 +14,8 @@ import { getIsRGAvailable } from '../../app/account/account.js';
 import { encodePath } from '../../app/base/path_helpers.js';
 import { t } from '../../app/base/i18n/index.js';
 import type { ShellWindow } from '../../app/shell/types.js';
+import { SERVICE_NAME } from '../../app/relay/device.js';
+import { clearKeyringService } from '../fixtures/relay/client.js';
 
 const REPLY = 'Hello from the relay stand-in.';
 
@@ -43,6 +45,8 @@ async function agentPrompt(win: ShellWindow): Promise<void> {
 }
 
 beforeAll(async () => {
+  // A first start: no device of an earlier test's run may be left in the session's keyring.
+  await clearKeyringService(SERVICE_NAME);
   fs.mkdirSync(SHOTS, { recursive: true });
   archives = realStandInArchives();
   standIns = await startStandIns({ modelReply: REPLY });

@@ -76,14 +76,18 @@ describe('pages, bridge and channels', () => {
     a.page.send('ping', 1);
     a.page.send('ping', 2, Buffer.from([9, 8]));
     a.page.send('ping', 3, new Uint8Array([5]));
+    // Text that would break a message written as source or as a second JSON layer arrives as it was.
+    const awkward = `"'\\\u2028\u2029</script>\u0000\u001b[31m\r\n${'\u00e9\u6765'.repeat(3)}\ud83d\ude00`;
+    a.page.send('ping', 4, awkward);
     const got = await waitForPage<string>(
       a,
-      `window.received.length >= 3 && JSON.stringify(window.received.map((m) => [m.channel, m.args[0], m.args[1] instanceof Uint8Array ? [...m.args[1]] : (m.args[1] ?? null)]))`,
+      `window.received.length >= 4 && JSON.stringify(window.received.map((m) => [m.channel, m.args[0], m.args[1] instanceof Uint8Array ? [...m.args[1]] : (m.args[1] ?? null)]))`,
     );
     expect(JSON.parse(got)).toEqual([
       ['ping', 1, null],
       ['ping', 2, [9, 8]],
       ['ping', 3, [5]],
+      ['ping', 4, awkward],
     ]);
 
     const closed = new Promise<void>((resolve) => b.once('closed', resolve));

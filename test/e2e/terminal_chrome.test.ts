@@ -109,8 +109,8 @@ describe('search box and context menu of the terminal', () => {
   });
 
   it('the buttons search the field as it stands; close gives the terminal the focus', async () => {
-    await searchFor('hay');
-    await waitFor(async () => /of/.test((await resultText()) ?? ''), 5000, 'hay');
+    await searchFor('needle line');
+    await waitFor(async () => /of/.test((await resultText()) ?? ''), 5000, 'needle line');
     const before = await resultText();
     await click(win, '[data-button="next"]');
     await waitFor(async () => (await resultText()) !== before, 5000, 'next by button');

@@ -109,7 +109,8 @@ describe('command keys in the workspace window', () => {
 
   it('moves the focus between terminal and composer', async () => {
     await press(win, 'ctrl+l');
-    await waitForPage(win, `window.store.getState().ui.focusRequest?.regionId === 'composer'`);
+    // The composer serves the request at once: its editor has the focus and the request is answered.
+    await waitForPage(win, `document.activeElement === document.querySelector('.qrv_composer [role=textbox]') && window.store.getState().ui.focusRequest === null`);
     await press(win, 'ctrl+i');
     await waitForPage(win, `(() => { const r = window.store.getState().ui.focusRequest; return r === null || r.regionId === 'term'; })()`);
   });

@@ -22,7 +22,8 @@ describe('workspace page with the stand-in agent', () => {
     const configDir = path.join(makeProject('qrv-config-'), 'config');
     fs.mkdirSync(configDir, { recursive: true });
     project = makeProject();
-    app = await launchApp({ services: workspaceServices({ configDir }) });
+    // WebGL even without a GPU, so the WebGL renderer and its fallback are tested here too.
+    app = await launchApp({ services: workspaceServices({ configDir }), shell: { softwareGl: true } });
     [win] = await app.waitForWindows(1);
     await waitForPage(win, `window.store && window.store.getState().app.view === 'welcome'`);
     await win.page.executeJavaScript(`window.rpc.emit('app open directory', ${JSON.stringify(project)})`);

@@ -2,6 +2,7 @@
 import type { ShellWindow } from '../../shell/types.js';
 import type { FileTreeNode } from '../../shared/types.js';
 import type { MainToPageEvents, PageToMainEvents, PayloadArgs } from '../../shared/channel.js';
+import type { Services } from '../services.js';
 
 /** The window channel as the handlers use it. */
 export interface RpcLike {
@@ -50,3 +51,37 @@ export type PageEventHandlers = { readonly [K in keyof PageToMainEvents]?: PageE
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
+
+/** What the handlers use of other modules: a part of the controller's services, faked whole in tests. */
+export type ControllerServices = Pick<
+  Services,
+  | 'saveProjectUISettingTheme'
+  | 'saveProjectUISettingLeftPaneVisible'
+  | 'saveProjectUISettingLeftPaneWidth'
+  | 'saveProjectUISettingLeftPaneActiveTab'
+  | 'saveProjectUISettingFontSizeOverride'
+  | 'getLLMApiKeyId'
+  | 'getEffectiveLLMApiKeyId'
+  | 'saveLLMApiKeyId'
+  | 'deleteLLMApiKeyId'
+  | 'getRecentDirectories'
+  | 'removeDirectoryFromHistory'
+  | 'setRendererType'
+  | 'subscribeFileTree'
+  | 'unsubscribeFileTree'
+  | 'fetchProjectSessions'
+  | 'fetchOneProjectSession'
+  | 'listLLMProviders'
+  | 'listAPIKeys'
+  | 'addAPIKey'
+  | 'deleteAPIKey'
+  | 'getSnippets'
+  | 'createOneSnippet'
+  | 'editOneSnippet'
+  | 'deleteOneSnippet'
+  | 'getPreferences'
+  | 'getAccountSetting_skip_permissions'
+  | 'requestChangeLanguage'
+  | 'toggleAccountSetting_skip_permissions'
+  | 'execCommand'
+>;

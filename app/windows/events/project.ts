@@ -1,26 +1,22 @@
 // Page-to-main events of the open project: opening one, the recent list, the file tree, the task history
 // and the per-project view settings.
 import path from 'node:path';
-import * as projectSettings from '../../project/project_settings.js';
-import * as fileTree from '../../project/file_tree.js';
-import * as history from '../../project/history.js';
-import * as projectSessions from '../../tasks/project_sessions.js';
 import { t } from '../../base/i18n/index.js';
 import { getAppContext } from '../../base/context.js';
-import type { PageFileTreeCallback, Reply, TerminalWindowLike, PageEventHandlers } from './channel.js';
+import type { PageFileTreeCallback, Reply, TerminalWindowLike, PageEventHandlers, ControllerServices } from './channel.js';
 
 /** Folder each page file-tree callback was subscribed for, so it leaves the same watcher. */
 const pageTreeFolders = new WeakMap<PageFileTreeCallback, string>();
 
-function unsubscribePageTree(tw: TerminalWindowLike): void {
+function unsubscribePageTree(tw: TerminalWindowLike, s: ControllerServices): void {
   const cb = tw.fileTreeCallback;
   if (!cb) return;
   const folder = pageTreeFolders.get(cb) ?? tw.cwd;
-  if (folder) fileTree.unsubscribe(folder, cb);
+  if (folder) s.unsubscribeFileTree(folder, cb);
   tw.fileTreeCallback = null;
 }
 
-export function projectEvents(tw: TerminalWindowLike, reply: Reply) {
+export function projectEvents(tw: TerminalWindowLike, reply: Reply, s: ControllerServices) {
   const withProject = (save: (projectId: string, value: unknown) => void) => (value: unknown) => {
     if (!tw.projectId) return;
     save(tw.projectId, value);
@@ -41,8 +37,8 @@ export function projectEvents(tw: TerminalWindowLike, reply: Reply) {
     'app create project': (newWindow) => tw.createProject(newWindow === true),
     'app history delete': (folder) => {
       if (typeof folder !== 'string') return;
-      history.removeDirectoryFromHistory(folder);
-      reply('app history load', history.getRecentDirectories());
+      s.removeDirectoryFromHistory(folder);
+      reply('app history load', s.getRecentDirectories());
     },
 
     // File tree and task history.
@@ -52,7 +48,7 @@ export function projectEvents(tw: TerminalWindowLike, reply: Reply) {
       if (!tw.cwd || path.resolve(folder) !== path.resolve(tw.cwd)) return;
       // Subscribed under the window's own spelling, the one it releases on close.
       const own = tw.cwd;
-      unsubscribePageTree(tw);
+      unsubscribePageTree(tw, s);
       let first = true;
       const cb: PageFileTreeCallback = (tree) => {
         reply(first ? 'file_tree loaded' : 'file_tree updated', tree);
@@ -60,22 +56,22 @@ export function projectEvents(tw: TerminalWindowLike, reply: Reply) {
       };
       pageTreeFolders.set(cb, own);
       tw.fileTreeCallback = cb;
-      fileTree.subscribe(own, cb);
+      s.subscribeFileTree(own, cb);
     },
     'project_sessions list': async () => {
       if (!tw.cwd) return;
-      reply('project_sessions listed', await projectSessions.fetchProjectSessions(tw.cwd));
+      reply('project_sessions listed', await s.fetchProjectSessions(tw.cwd));
     },
     'project_sessions fetch': async (sessionId) => {
       if (!tw.cwd || typeof sessionId !== 'string' || sessionId === '') return;
-      reply('project_sessions fetched', await projectSessions.fetchOneProjectSession(tw.cwd, sessionId));
+      reply('project_sessions fetched', await s.fetchOneProjectSession(tw.cwd, sessionId));
     },
 
     // Per-project view settings.
-    'ui theme set': withProject(projectSettings.saveProjectUISettingTheme),
-    'ui leftpane visible': withProject(projectSettings.saveProjectUISettingLeftPaneVisible),
-    'ui leftpane width': withProject(projectSettings.saveProjectUISettingLeftPaneWidth),
-    'ui leftpane tab': withProject(projectSettings.saveProjectUISettingLeftPaneActiveTab),
-    'ui fontsize set': withProject(projectSettings.saveProjectUISettingFontSizeOverride),
+    'ui theme set': withProject(s.saveProjectUISettingTheme),
+    'ui leftpane visible': withProject(s.saveProjectUISettingLeftPaneVisible),
+    'ui leftpane width': withProject(s.saveProjectUISettingLeftPaneWidth),
+    'ui leftpane tab': withProject(s.saveProjectUISettingLeftPaneActiveTab),
+    'ui fontsize set': withProject(s.saveProjectUISettingFontSizeOverride),
   } satisfies PageEventHandlers;
 }

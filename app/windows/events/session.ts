@@ -1,6 +1,6 @@
 // Page-to-main events of the terminal session: typed input, size, rebuilds, flow control, exit.
 import * as projectSettings from '../../project/project_settings.js';
-import { isRecord, type Reply, type TerminalWindowLike, type PageEventHandlers } from './channel.js';
+import { isRecord, type Reply, type TerminalWindowLike, type PageEventHandlers, type ControllerServices } from './channel.js';
 
 const CTRL_Z = '\u001a';
 
@@ -8,7 +8,7 @@ function quoteForShell(text: string): string {
   return text.replace(/'/g, "'\\''");
 }
 
-export function sessionEvents(tw: TerminalWindowLike, _reply: Reply) {
+export function sessionEvents(tw: TerminalWindowLike, _reply: Reply, _s: ControllerServices) {
   return {
     data: (payload) => {
       if (!tw.session || !isRecord(payload) || typeof payload.data !== 'string') return;

@@ -1,16 +1,17 @@
 // Page-to-main events of prompt snippets.
-import * as snippets from '../../project/snippets.js';
-import { isRecord, type Reply, type TerminalWindowLike, type PageEventHandlers } from './channel.js';
+import { reportFailure } from '../../base/failures.js';
+import { isRecord, type Reply, type TerminalWindowLike, type PageEventHandlers, type ControllerServices } from './channel.js';
 
-export function snippetEvents(tw: TerminalWindowLike, reply: Reply) {
+export function snippetEvents(tw: TerminalWindowLike, reply: Reply, s: ControllerServices) {
   return {
-    'snippet fetch': async () => reply('snippet load', await snippets.getSnippets()),
+    'snippet fetch': async () => reply('snippet load', await s.getSnippets()),
     'snippet create': async (content) => {
-      let snippet: Awaited<ReturnType<typeof snippets.createOneSnippet>>;
+      let snippet: Awaited<ReturnType<ControllerServices['createOneSnippet']>>;
       try {
-        snippet = await snippets.createOneSnippet(content);
-      } catch {
+        snippet = await s.createOneSnippet(content);
+      } catch (error) {
         // the page would otherwise wait for a snippet that never comes
+        reportFailure({ module: 'window channel', action: 'snippet create', error });
         reply('snippet create failed');
         return;
       }
@@ -18,14 +19,15 @@ export function snippetEvents(tw: TerminalWindowLike, reply: Reply) {
     },
     'snippet edit': async (payload) => {
       if (!isRecord(payload)) return;
-      const snippet = await snippets.editOneSnippet(payload.snippetId, payload.content, payload.title);
+      const snippet = await s.editOneSnippet(payload.snippetId, payload.content, payload.title);
       if (snippet) reply('snippet updated', snippet);
     },
     'snippet delete': async (snippetId) => {
-      let result: Awaited<ReturnType<typeof snippets.deleteOneSnippet>>;
+      let result: Awaited<ReturnType<ControllerServices['deleteOneSnippet']>>;
       try {
-        result = await snippets.deleteOneSnippet(snippetId);
-      } catch {
+        result = await s.deleteOneSnippet(snippetId);
+      } catch (error) {
+        reportFailure({ module: 'window channel', action: 'snippet delete', error });
         // the page removed the row at once and puts it back on this (an id that failed matched a snippet)
         if (typeof snippetId === 'string' || typeof snippetId === 'number') reply('snippet delete failed', snippetId);
         return;

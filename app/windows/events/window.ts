@@ -1,8 +1,6 @@
 // Page-to-main events of the window itself, its commands, its renderer report and outside links.
-import * as rendererTypes from '../renderer_types.js';
-import { execCommand } from '../commands.js';
 import { getAppContext } from '../../base/context.js';
-import { isRecord, type Reply, type TerminalWindowLike, type PageEventHandlers } from './channel.js';
+import { isRecord, type Reply, type TerminalWindowLike, type PageEventHandlers, type ControllerServices } from './channel.js';
 
 /** https with a host and no port written; returns the normalised address or null. */
 export function checkExternalHttpsUrl(text: unknown): string | null {
@@ -36,7 +34,7 @@ function isScreenCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= 100000;
 }
 
-export function windowEvents(tw: TerminalWindowLike, _reply: Reply) {
+export function windowEvents(tw: TerminalWindowLike, _reply: Reply, s: ControllerServices) {
   return {
     close: () => tw.win.close(),
     maximize: () => tw.win.maximize(),
@@ -50,11 +48,11 @@ export function windowEvents(tw: TerminalWindowLike, _reply: Reply) {
     },
     command: (name) => {
       if (typeof name !== 'string') return;
-      execCommand(name, getAppContext().shell.getFocusedWindow());
+      s.execCommand(name, getAppContext().shell.getFocusedWindow());
     },
     'info renderer': (payload) => {
       if (!isRecord(payload) || typeof payload.uid !== 'string' || typeof payload.type !== 'string') return;
-      rendererTypes.setRendererType(payload.uid, payload.type);
+      s.setRendererType(payload.uid, payload.type);
     },
     'open external': async (payload) => {
       const url = checkExternalHttpsUrl(isRecord(payload) ? payload.url : undefined);

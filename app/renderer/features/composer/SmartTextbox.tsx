@@ -720,10 +720,8 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
   useLayoutEffect(() => {
     const editor = editorRef.current;
     if (!editor) return;
-    if (value === lastReported.current) {
-      mountChipViews();
-      return;
-    }
+    // The value the editor itself reported: nothing to rebuild, and its chips are drawn already.
+    if (value === lastReported.current) return;
     if (segmentsEqual(readSegments(), value)) {
       lastReported.current = value;
       mountChipViews();
@@ -753,6 +751,9 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
   useEffect(() => {
     if (autoFocus) editorRef.current?.focus({ preventScroll: true });
   }, [autoFocus]);
+
+  // New looks for the chips (a theme change): draw them again.
+  useEffect(() => mountChipViews(), [classNames, styles, props.defaultTagIcon, props.defaultTagDeleteIcon, mountChipViews]);
 
   useEffect(
     () => () => {

@@ -218,13 +218,28 @@ export function isCaretAtEditorEnd(editor: HTMLElement | null): boolean {
   if (!sel || sel.rangeCount === 0) return false;
   const range = sel.getRangeAt(0);
   if (!range.collapsed || !editor.contains(range.startContainer)) return false;
-  try {
-    const rest = range.cloneRange();
-    rest.setEnd(editor, editor.childNodes.length);
-    const fragment = rest.cloneContents();
-    for (let child = fragment.firstChild; child; child = child.nextSibling) if (nodeHasVisibleContent(child)) return false;
-    return true;
-  } catch {
-    return false;
+  const container = range.startContainer;
+  const offset = range.startOffset;
+  // Walked node by node from the caret and stopped at the first visible thing, so a caret near the top of a
+  // long prompt costs no copy of everything below it.
+  let node: Node | null;
+  if (container.nodeType === Node.TEXT_NODE) {
+    if (stripChipSentinels((container as Text).data.slice(offset)) !== '') return false;
+    node = nextOutside(container, editor);
+  } else {
+    node = container.childNodes[offset] ?? nextOutside(container, editor);
   }
+  while (node) {
+    if (nodeHasVisibleContent(node)) return false;
+    node = nextOutside(node, editor);
+  }
+  return true;
+}
+
+/** The node after `node` in document order, not inside it, within `root`. */
+function nextOutside(node: Node, root: Node): Node | null {
+  for (let n: Node | null = node; n && n !== root; n = n.parentNode) {
+    if (n.nextSibling) return n.nextSibling;
+  }
+  return null;
 }

@@ -4,6 +4,7 @@ import { CHIP_SENTINEL, createChipSpan, createDictateChipSpan } from './chip_dom
 import {
   collapseBoundaryDoubleSpace,
   getCharacterBeforeCaret,
+  isCaretAtEditorEnd,
   isEmpty,
   isRemovablePostChipArtifact,
   normalizePastedPlainText,
@@ -122,6 +123,20 @@ describe('caret helpers', () => {
     expect([CHIP_SENTINEL + ' ', 'x'].map((t) => isRemovablePostChipArtifact(document.createTextNode(t)))).toEqual([true, false]);
     expect(isRemovablePostChipArtifact(wrap)).toBe(true);
     expect(isRemovablePostChipArtifact(createDictateChipSpan('t'))).toBe(false);
+  });
+
+  it('knows a caret at the end of the editor, past sentinels and empty wrappers, from one with text after it', () => {
+    const first = document.createTextNode('ab');
+    const wrap = document.createElement('div');
+    wrap.append(CHIP_SENTINEL);
+    editor.append(first, CHIP_SENTINEL, wrap);
+    caretAt(first, 2);
+    expect(isCaretAtEditorEnd(editor)).toBe(true);
+    caretAt(first, 1);
+    expect(isCaretAtEditorEnd(editor)).toBe(false);
+    wrap.append(createChipSpan(item.id));
+    caretAt(first, 2);
+    expect(isCaretAtEditorEnd(editor)).toBe(false);
   });
 
   it('merges a double blank at a seam', () => {

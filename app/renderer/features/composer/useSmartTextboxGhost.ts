@@ -60,8 +60,15 @@ export function useSmartTextboxGhost(o: GhostOptions) {
       timer.current = null;
       const c = opts.current;
       if (!c.onFetchSuggestions || !stillApplies()) return;
-      const text = toPlainTextForGhostInternal(segments);
-      const q = text.slice(-Math.max(1, c.trailingLength));
+      // Only the tail is asked about: join the last segments until it is long enough.
+      const want = Math.max(1, c.trailingLength);
+      let start = segments.length;
+      let length = 0;
+      while (start > 0 && length < want) {
+        start--;
+        length += toPlainTextForGhostInternal([segments[start]]).length;
+      }
+      const q = toPlainTextForGhostInternal(segments.slice(start)).slice(-want);
       if (!q) return;
       timer.current = setTimeout(() => {
         timer.current = null;

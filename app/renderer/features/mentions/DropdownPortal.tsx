@@ -134,7 +134,7 @@ export function MentionDropdownPortal(props: ListProps<MentionItem> & { query: s
   );
 }
 
-export function snippetFirstLine(content: string): string {
+export function snippetFirstLine(content: string | null | undefined): string {
   const line = String(content ?? '').split(/\r\n|\r|\n/)[0] ?? '';
   if (line.length <= SNIPPET_LINE_LIMIT) return line;
   // Cut by code points so an emoji at the edge is not halved.

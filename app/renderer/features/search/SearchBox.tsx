@@ -104,7 +104,8 @@ export function SearchBox(props: SearchBoxProps) {
     position: 'absolute',
     top: 4,
     right: 13,
-    zIndex: 30,
+    // Under the right pane when one is laid over the terminal.
+    zIndex: 15,
     display: 'flex',
     alignItems: 'center',
     gap: 4,
