@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, makeTempHome, screenshot, waitForPage, type LaunchedApp } from './helpers/app.js';
+import { launchApp, makeTempHome, screenshot, waitFor, waitForPage, type LaunchedApp } from './helpers/app.js';
 import { makeProject, workspaceServices } from './helpers/workspace.js';
 import { click, hover } from './helpers/input.js';
 import { registerIpcHandlers } from '../../app/windows/ipc_handlers.js';
@@ -177,6 +177,18 @@ describe('the terminal view in every language', () => {
 
   const js = <T>(expr: string) => term.page.executeJavaScript<T>(expr);
   const setTheme = (theme: string) => js(`window.store.dispatch({ type: 'UI_THEME_SET', theme: ${JSON.stringify(theme)} })`);
+  /** Points at `selector` until its tooltip reads `want`; the pointer goes away and back now and then, since a
+   *  move that lands while the page is busy may bring no enter event. */
+  const showTooltip = (selector: string, want: string) => {
+    let probes = 0;
+    return waitFor(async () => {
+      if (probes++ % 10 === 0) {
+        await hover(term, '.qrv_file_list');
+        await hover(term, selector);
+      }
+      return js<boolean>(`[...document.querySelectorAll('[role="tooltip"]')].some((e) => e.textContent === ${JSON.stringify(want)})`);
+    }, 10000, `the tooltip ${want}`);
+  };
 
   it('labels the left toolbar, the file pane, the composer, the settings dialog and the bottom bar in each language; long labels stay inside', async () => {
     for (const lang of SUPPORTED_LANGUAGES) {
@@ -224,16 +236,14 @@ describe('the terminal view in every language', () => {
       // The pane title is cut with an ellipsis rather than pushing the header open.
       expect(await js<boolean>(`(() => { const h = document.querySelector('.qrv_file_explorer > div'); return h.scrollWidth <= h.clientWidth + 0.5; })()`), lang).toBe(true);
       if (SHOT_LANGS.has(lang)) {
-        await hover(term, '[data-bottom="theme"]');
-        await waitForPage(term, `[...document.querySelectorAll('[role="tooltip"]')].some((e) => e.textContent === ${JSON.stringify(text(lang, 'theme_color'))})`, 5000);
+        await showTooltip('[data-bottom="theme"]', text(lang, 'theme_color'));
         // The tooltip hangs off the body but writes in the toolbar's font, not the browser's default.
         expect(await js<string>(`getComputedStyle(document.querySelector('[role="tooltip"]')).fontFamily`), lang).toBe(
           await js<string>(`getComputedStyle(document.querySelector('[data-bottom="theme"]')).fontFamily`),
         );
         await screenshot(term, path.join(SHOTS, `terminal-${lang}-dark.png`));
         await setTheme('github');
-        await hover(term, '[data-left="file_explorer"]');
-        await waitForPage(term, `[...document.querySelectorAll('[role="tooltip"]')].some((e) => e.textContent === ${JSON.stringify(got.tab)})`, 5000);
+        await showTooltip('[data-left="file_explorer"]', got.tab);
         await screenshot(term, path.join(SHOTS, `terminal-${lang}-light.png`));
         await setTheme('default');
       }

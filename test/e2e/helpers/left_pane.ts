@@ -44,9 +44,17 @@ export function mouse(win: ShellWindow, type: MouseType, x: number, y: number, o
   });
 }
 
+/** The centre of the element, once nothing (a toast, an overlay) lies over it there. */
 async function centre(win: ShellWindow, selector: string) {
   const b = await boxOf(win, selector);
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  const x = b.x + b.width / 2;
+  const y = b.y + b.height / 2;
+  await waitForPage(
+    win,
+    `(() => { const el = document.querySelector(${JSON.stringify(selector)}); const top = document.elementFromPoint(${x}, ${y});
+      return !!el && !!top && (el === top || el.contains(top)); })()`,
+  );
+  return { x, y };
 }
 
 export async function click(win: ShellWindow, selector: string): Promise<void> {
