@@ -13,6 +13,8 @@ import { provideArchives, realStandInArchives } from '../../dev/relay/archives.j
 import { startStandIns, type RecordedRequest, type StandIns } from '../../dev/relay/index.js';
 import { encodePath } from '../../app/base/path_helpers.js';
 import type { ChromiumWindow } from '../../app/shell/chromium.js';
+import { useCredentialServiceForTest } from '../../app/relay/device.js';
+import { clearKeyringService, testServiceName } from '../fixtures/relay/client.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
 const workspaceWindow = (a: LaunchedApp) => a.windows().find((w) => !isBootWindow(w) && w.page.getURL().endsWith('/index.html'));
@@ -74,15 +76,19 @@ async function openProject(app: LaunchedApp): Promise<ShellWindow> {
 
 let standIns: StandIns;
 const dirs: string[] = [];
+// The device this file registers stays under a service name of its own: a later test's first start stays a first start.
+const keyringService = testServiceName();
 const uploads = () => standIns.relayRequests('/transcribe/create');
 
 beforeAll(async () => {
+  useCredentialServiceForTest(keyringService);
   standIns = await startStandIns({ transcript: ({ size }) => `dictated ${size > 2000 ? 'speech' : 'noise'}` });
   provideArchives(standIns, realStandInArchives());
 }, 120000);
 afterAll(async () => {
   await standIns?.close();
   await resetProvisionedRun();
+  await clearKeyringService(keyringService);
   for (const dir of dirs) removeTemp(dir);
 });
 

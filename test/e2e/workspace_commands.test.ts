@@ -108,11 +108,11 @@ describe('command keys in the workspace window', () => {
   });
 
   it('moves the focus between terminal and composer', async () => {
+    // The region that takes the focus answers the request and reports itself active.
     await press(win, 'ctrl+l');
-    // The composer serves the request at once: its editor has the focus and the request is answered.
-    await waitForPage(win, `document.activeElement === document.querySelector('.qrv_composer [role=textbox]') && window.store.getState().ui.focusRequest === null`);
+    await waitForPage(win, `window.store.getState().ui.activeFocusRegion === 'composer' && !!document.activeElement?.closest('.qrv_composer')`);
     await press(win, 'ctrl+i');
-    await waitForPage(win, `(() => { const r = window.store.getState().ui.focusRequest; return r === null || r.regionId === 'term'; })()`);
+    await waitForPage(win, `window.store.getState().ui.activeFocusRegion === 'term' && !!document.activeElement?.closest('.xterm')`);
   });
 
   it('opens the search from the terminal without typing into it; Escape closes it, then goes to the session', async () => {

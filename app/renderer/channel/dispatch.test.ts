@@ -211,6 +211,13 @@ describe('session output', () => {
     store.dispatch({ type: 'UI_FOCUS_REGION_ACTIVE_CHANGED', regionId: 'term' });
     bridge.main('term selectAll');
     expect(selectAll).toHaveBeenCalledTimes(1);
+    // From a text field (the search box) the key selects that field's text, not the terminal's too.
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    bridge.main('term selectAll');
+    expect(selectAll).toHaveBeenCalledTimes(1);
+    field.remove();
     delete (window as { currentTerm?: unknown }).currentTerm;
   });
 });

@@ -44,9 +44,22 @@ export function mouse(win: ShellWindow, type: MouseType, x: number, y: number, o
   });
 }
 
+/** The centre of the element, once it stands still there with nothing (a toast, an overlay) over it. */
 async function centre(win: ShellWindow, selector: string) {
-  const b = await boxOf(win, selector);
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  // Measured afresh on every try: an element that is still sliding in (a toast) moves between tries.
+  return waitForPage<{ x: number; y: number }>(
+    win,
+    `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+      el.scrollIntoView({ block: 'nearest' }); const r = el.getBoundingClientRect();
+      if (!(r.width > 0)) return null;
+      const key = ${JSON.stringify(selector)}, seen = (window.__qrvBoxes ??= {}), was = seen[key];
+      seen[key] = r.x + ',' + r.y + ',' + r.width + ',' + r.height;
+      if (was !== seen[key]) return null;
+      const x = r.x + r.width / 2, y = r.y + r.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return null;
+      const top = document.elementFromPoint(x, y);
+      return top && (el === top || el.contains(top)) ? { x, y } : null; })()`,
+  );
 }
 
 export async function click(win: ShellWindow, selector: string): Promise<void> {

@@ -194,8 +194,16 @@ export function scrollToTermBottom(): void {
   window.currentTerm?.scrollToBottom();
 }
 
+/** A text field of the page other than the terminal's own input has the focus (the search field, a dialog's). */
+function otherFieldHasFocus(): boolean {
+  const el = document.activeElement as HTMLElement | null;
+  if (!el || el.classList.contains('xterm-helper-textarea')) return false;
+  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable;
+}
+
 export function termSelectAll(): PageThunk {
   return (_dispatch, getState) => {
-    if (getState().ui.activeFocusRegion === FOCUS_REGION_TERM) selectAllInTerm();
+    // Select-all in a text field selects that field's text only (its own default), never the whole terminal too.
+    if (getState().ui.activeFocusRegion === FOCUS_REGION_TERM && !otherFieldHasFocus()) selectAllInTerm();
   };
 }
