@@ -109,6 +109,19 @@ describe('window chrome in the real page', () => {
     await waitForPage(win, `!document.querySelector('.qrv_project_menu')`);
   });
 
+  it('a toolbar tooltip opens for a pointer that comes from a dialog closed under it', async () => {
+    await win.page.executeJavaScript(`window.store.dispatch({ type: 'SETTINGS_OPEN', tab: 'account' })`);
+    await waitForPage(win, `!!document.querySelector('.qrv-settings-dialog')`);
+    // The pointer rests on the dialog, which then goes away without the pointer moving.
+    await hover(win, '.qrv-settings-dialog');
+    await win.page.executeJavaScript(`window.store.dispatch({ type: 'SETTINGS_CLOSE' })`);
+    await waitForPage(win, `!document.querySelector('.qrv-settings-dialog')`);
+    await hover(win, '[data-bottom="theme"]');
+    await waitForPage(win, `[...document.querySelectorAll('[role="tooltip"]')].some((e) => e.textContent === 'Theme')`, 5000);
+    await mouseAt(win, 400, 300);
+    await waitForPage(win, `!document.querySelector('[role="tooltip"]')`);
+  });
+
   it('a notice with a link, then a dismissable one; stacked toasts above a dialog backdrop', async () => {
     rpc().emit('add notification', { text: 'Update ready', url: 'https://example.com/notes' });
     await waitForPage(win, `document.querySelector('.qrv_notification')?.textContent === 'Update ready (More info)'`);

@@ -67,16 +67,22 @@ export function Tooltip(props: TooltipProps) {
   }, [open, props.placement, props.content, gap]);
 
   const enter = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setHovered(true), TOOLTIP_DELAY_MS);
+    if (hovered || timer.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setHovered(true);
+    }, TOOLTIP_DELAY_MS);
   };
   const leave = () => {
     if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
     setHovered(false);
   };
 
+  // Opened on mouse-over rather than mouse-enter: an enter is lost when the pointer comes off a layer that has
+  // just been removed (a closed dialog's backdrop), an over is not.
   return (
-    <span ref={anchor} className="qrv_tooltip_anchor" style={{ display: 'inline-flex' }} onMouseEnter={enter} onMouseLeave={leave} onMouseDown={leave}>
+    <span ref={anchor} className="qrv_tooltip_anchor" style={{ display: 'inline-flex' }} onMouseOver={enter} onMouseLeave={leave} onMouseDown={leave}>
       {props.children}
       {open
         ? createPortal(
