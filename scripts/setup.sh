@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # Fonts: CJK for the Chinese, Japanese and Korean pages, Thai, the agent's symbols (⏺ ✻ ⎿ ✓ ✗ and box
-# drawing) and colour emoji. python3 drops the window manager's frame from the app windows (X11).
+# drawing) and colour emoji. python3 runs node-gyp, which compiles node-pty.
 APT_PACKAGES=(chromium xvfb zenity dbus dbus-x11 gnome-keyring openbox ripgrep xclip x11-utils imagemagick xdotool espeak-ng python3
   fonts-noto-cjk fonts-noto-core fonts-noto-color-emoji)
 missing=()

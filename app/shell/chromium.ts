@@ -4,10 +4,11 @@ import { EventEmitter } from 'node:events';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, type CommandName, type CommandParams, type CommandResult } from './cdp.js';
 import { BYTES_KEY, isolatedPrelude, mainWorldPrelude } from './bridge_preludes.js';
+import { dropX11Frame } from './x11_frame.js';
 import type {
   IpcEvent,
   PageContents,
@@ -40,13 +41,6 @@ export const QUIET_BROWSER_FLAGS = [
   '--metrics-recording-only',
   '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,DialMediaRouteProvider',
 ];
-
-const X11_FRAME_HELPER = (() => {
-  // Next to this module in the tree; the built module looks back into the tree for it.
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const beside = path.join(here, 'x11_frame.py');
-  return fs.existsSync(beside) ? beside : path.join(here, '..', '..', '..', 'app', 'shell', 'x11_frame.py');
-})();
 
 /** Runs in the isolated world, once per document. */
 const ZOOM_GUARD = String.raw`(() => {
@@ -345,19 +339,10 @@ export class ChromiumWindow implements ShellWindow {
   /** A frameless window on X11: the window manager draws no frame (the page draws its own title bar).
    *  Chromium has no switch for it, so the Motif hints of its X window are set from outside, while the
    *  window still carries the placeholder's token in its name. */
-  private dropFrame(): Promise<void> {
+  private async dropFrame(): Promise<void> {
     const env = this.browser.config.env;
-    if (this.browser.config.headless || process.platform !== 'linux' || !env.DISPLAY) return Promise.resolve();
-    return new Promise((resolve) => {
-      const child = spawn('python3', [X11_FRAME_HELPER, `qrv-${this.token}`, '3000'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      child.on('error', () => resolve());
-      child.on('exit', (code) => {
-        if (code === 0 && /^\d+\s*$/.test(out)) this.x11WindowId = Number(out.trim());
-        resolve();
-      });
-    });
+    if (this.browser.config.headless || process.platform !== 'linux' || !env.DISPLAY) return;
+    this.x11WindowId = await dropX11Frame(`qrv-${this.token}`, env, 3000);
   }
 
   private readBounds(b: Protocol.Browser.Bounds): void {

@@ -9,7 +9,7 @@ import { makeProject, waitForBuffer, workspaceServices } from './helpers/workspa
 import type { ChromiumWindow } from '../../app/shell/chromium.js';
 import type { ShellWindow } from '../../app/shell/types.js';
 
-const usable = Boolean(process.env.DISPLAY) && ['openbox', 'xprop', 'xdotool', 'python3'].every(hasCommand);
+const usable = Boolean(process.env.DISPLAY) && ['openbox', 'xprop', 'xdotool'].every(hasCommand);
 
 describe.runIf(usable)('frameless workspace window under a window manager', () => {
   let wm: ChildProcess | null = null;

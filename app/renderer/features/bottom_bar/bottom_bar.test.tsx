@@ -39,7 +39,7 @@ describe('bottom bar', () => {
     const { store } = mountView(<BottomContainer />);
     act(() => void store.dispatch({ type: 'ACCOUNT_SYNC', payload: { tier: 2, points_balance: 250 } }));
     expect(bar('points_balance').textContent).toBe('Plus250');
-    fireEvent.mouseEnter(bar('points_balance').parentElement!);
+    fireEvent.mouseOver(bar('points_balance').parentElement!);
     act(() => void vi.advanceTimersByTime(18));
     expect(tooltip()).toBe('Plus Available Credits: 250');
     fireEvent.mouseLeave(bar('points_balance').parentElement!);

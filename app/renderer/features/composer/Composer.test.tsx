@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../../i18n';
 import { createPageStore, type PageStore } from '../../store';
 import { installFakeBridge, type FakeBridge } from '../../test_support/bridge';
@@ -39,9 +39,17 @@ describe('composer panel', () => {
     expect(sentData()).toEqual([]);
     expect(editor().textContent).toBe('hello agent');
     bridge.init();
-    ctrlEnter();
-    expect(sentData()).toEqual(['hello agent']);
-    expect(editor().textContent).toBe('');
+    // The submitting Enters follow on a clock of this test's own, so none reaches the next test's channel.
+    vi.useFakeTimers();
+    try {
+      ctrlEnter();
+      expect(sentData()).toEqual(['hello agent']);
+      expect(editor().textContent).toBe('');
+      act(() => void vi.runOnlyPendingTimers());
+      expect(sentData()).toEqual(['hello agent', '\r', '\r']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing for blanks and line breaks, and keeps them', () => {

@@ -1,23 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPageStore, type PageStore } from '../../store';
-import { getRpc } from '../../channel/rpc';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentTerm } from '../../middleware';
-import { installFakeBridge, type FakeBridge } from '../../test_support/bridge';
+import { usePageStore } from '../../test_support/page_store';
 import * as A from './actions';
 
-let bridge: FakeBridge;
-let store: PageStore;
-const events = () => bridge.events();
-
-beforeEach(() => {
-  bridge = installFakeBridge();
-  getRpc();
-  bridge.init();
-  store = createPageStore();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const rig = usePageStore();
+const events = () => rig.events();
 
 describe('own-key notice', () => {
   const KEY = '3f0c8a52-6d1e-4b7a-9c2d-5e8f1a2b3c4d';
@@ -26,7 +13,7 @@ describe('own-key notice', () => {
   beforeEach(() => {
     written.length = 0;
     setCurrentTerm({ write: (d) => written.push(d) });
-    store.dispatch(A.loadLLMProviders([{ id: 'openai', name: 'OpenAI' }]));
+    rig.store.dispatch(A.loadLLMProviders([{ id: 'openai', name: 'OpenAI' }]));
   });
 
   it.each([
@@ -35,27 +22,27 @@ describe('own-key notice', () => {
     ['24 emoji count as 24 characters', { name: '🔥'.repeat(24), provider_id: 'x' }, '使用密钥: 🔑 ' + '🔥'.repeat(24) + ' @ -...'],
     ['no name: the masked key', { name: '', api_key: 'sk-abcdefghijklmnop1234', provider_id: 'openai' }, '使用密钥: 🔑 sk-abc•••1234 @ OpenAI...'],
   ])('%s', (_name, key, text) => {
-    store.dispatch(A.loadLLMApiKeys([{ id: KEY, ...key }]));
-    store.dispatch(A.handleLlmApiKeyIdChanged(KEY));
-    expect(store.getState().app.llmApiKeyId).toBe(KEY);
+    rig.store.dispatch(A.loadLLMApiKeys([{ id: KEY, ...key }]));
+    rig.store.dispatch(A.handleLlmApiKeyIdChanged(KEY));
+    expect(rig.store.getState().app.llmApiKeyId).toBe(KEY);
     expect(notice()).toBe(text);
   });
 
   it('null prints the system-credits notice; an unknown id is stored and prints nothing', () => {
-    store.dispatch(A.handleLlmApiKeyIdChanged(null));
+    rig.store.dispatch(A.handleLlmApiKeyIdChanged(null));
     expect(notice()).toBe('使用系统算力');
     written.length = 0;
-    store.dispatch(A.handleLlmApiKeyIdChanged(KEY));
-    expect(store.getState().app.llmApiKeyId).toBe(KEY);
+    rig.store.dispatch(A.handleLlmApiKeyIdChanged(KEY));
+    expect(rig.store.getState().app.llmApiKeyId).toBe(KEY);
     expect(written).toEqual([]);
   });
 });
 
 describe('lists', () => {
   it('own keys and providers are asked for only while their lists are empty', () => {
-    store.dispatch(A.fetchLLMProviders());
-    store.dispatch(A.loadLLMApiKeys([{ id: 'k', provider_id: 'p' }]));
-    store.dispatch(A.fetchLLMApiKeys());
+    rig.store.dispatch(A.fetchLLMProviders());
+    rig.store.dispatch(A.loadLLMApiKeys([{ id: 'k', provider_id: 'p' }]));
+    rig.store.dispatch(A.fetchLLMApiKeys());
     expect(events()).toEqual([{ ev: 'llm_providers list' }]);
   });
 

@@ -1,22 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPageStore, type PageStore } from '../../store';
-import { getRpc } from '../../channel/rpc';
-import { installFakeBridge, type FakeBridge } from '../../test_support/bridge';
+import { describe, expect, it } from 'vitest';
+import { usePageStore } from '../../test_support/page_store';
 import * as A from './actions';
 import * as T from './types';
 
-let bridge: FakeBridge;
-let store: PageStore;
-
-beforeEach(() => {
-  bridge = installFakeBridge();
-  getRpc();
-  bridge.init();
-  store = createPageStore();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const rig = usePageStore();
 
 describe('preferences', () => {
   it.each([
@@ -24,9 +11,9 @@ describe('preferences', () => {
     [{ skip_permissions: 'no', language: '' }, { skip_permissions: true, language: 'zh-CN' }],
     [null, { skip_permissions: true, language: 'zh-CN' }],
   ])('preferences %j load as %j', (prefs, expected) => {
-    store.dispatch({ type: T.SETTINGS_FETCH });
-    store.dispatch(A.handleSettingsLoad(prefs as never));
-    expect(store.getState().settings).toMatchObject({ ...expected, loading: false });
+    rig.store.dispatch({ type: T.SETTINGS_FETCH });
+    rig.store.dispatch(A.handleSettingsLoad(prefs as never));
+    expect(rig.store.getState().settings).toMatchObject({ ...expected, loading: false });
   });
 
 });

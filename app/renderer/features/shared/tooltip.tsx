@@ -66,28 +66,23 @@ export function Tooltip(props: TooltipProps) {
     setPos({ x: Math.max(2, Math.min(raw.x, window.innerWidth - w - 2)), y: Math.max(2, raw.y) });
   }, [open, props.placement, props.content, gap]);
 
-  // Whether the pointer is over the anchor. React misses the enter when the element the pointer came from
-  // was removed under it (a dialog's backdrop closing): the first move over the anchor stands in for it.
-  const inside = useRef(false);
   const enter = () => {
-    inside.current = true;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setHovered(true), TOOLTIP_DELAY_MS);
-  };
-  const close = () => {
-    if (timer.current) clearTimeout(timer.current);
-    setHovered(false);
+    if (hovered || timer.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setHovered(true);
+    }, TOOLTIP_DELAY_MS);
   };
   const leave = () => {
-    inside.current = false;
-    close();
-  };
-  const move = () => {
-    if (!inside.current) enter();
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setHovered(false);
   };
 
+  // Opened on mouse-over rather than mouse-enter: an enter is lost when the pointer comes off a layer that has
+  // just been removed (a closed dialog's backdrop), an over is not.
   return (
-    <span ref={anchor} className="qrv_tooltip_anchor" style={{ display: 'inline-flex' }} onMouseEnter={enter} onMouseMove={move} onMouseLeave={leave} onMouseDown={close}>
+    <span ref={anchor} className="qrv_tooltip_anchor" style={{ display: 'inline-flex' }} onMouseOver={enter} onMouseLeave={leave} onMouseDown={leave}>
       {props.children}
       {open
         ? createPortal(
