@@ -168,6 +168,27 @@ describe('composer in the workspace window', () => {
     await clear();
   });
 
+  it('the open list follows the caret when the file pane opens and closes beside the composer', async () => {
+    const offset = async () => {
+      const list = await listRect('data-mention-placement');
+      return list ? list.left - (await caretRect()).left : null;
+    };
+    await focusEditorEnd();
+    await typeKeys(win, 'see @');
+    await waitFor(() => listRect('data-mention-placement'), 8000, 'mention list');
+    const before = await offset();
+    for (const visible of [true, false]) {
+      await js(`window.store.dispatch({ type: 'UI_LEFT_PANE_SET_VISIBLE', visible: ${visible} })`);
+      await waitForPage(win, `window.store.getState().ui.leftPaneVisible === ${visible} && !!document.querySelector('.qrv_left_pane') === ${visible}`);
+      await waitFor(async () => {
+        const now = await offset();
+        return now !== null && Math.abs(now - before!) < 1;
+      }, 5000, 'the list beside the caret');
+    }
+    await press(win, 'Escape');
+    await clear();
+  });
+
   it('"#" opens the snippet list; the choice is typed in as text', async () => {
     await typeKeys(win, 'do #');
     await waitFor(() => listRect('data-snippet-placement'), 8000, 'snippet list');

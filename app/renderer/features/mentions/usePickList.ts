@@ -264,7 +264,12 @@ export function usePickList<T>(config: PickListConfig<T>): PickList<T> {
     const vv = window.visualViewport;
     vv?.addEventListener('resize', renew);
     vv?.addEventListener('scroll', renew);
+    // The editor moves without a window resize when a pane beside it opens or closes.
+    const editor = cfg.current.editorRef.current;
+    const moved = editor && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => isOpenRef.current && renew()) : null;
+    if (editor) moved?.observe(editor);
     return () => {
+      moved?.disconnect();
       document.removeEventListener('pointerdown', onPointerDown, true);
       window.removeEventListener('resize', renew);
       window.removeEventListener('scroll', renew, true);
