@@ -4,7 +4,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
 import { sendSessionDataAndSubmit, scrollToTermBottom } from '../terminal/actions';
 import { fetchSnippets } from '../snippets/actions';
-import { activeFocusRegionChanged, focusRequestHandled, setRemindCreditIsLow } from '../ui/actions';
+import { activeFocusRegionChanged, focusRequestHandled } from '../ui/actions';
+import { raiseLowCreditReminder } from '../bottom_bar/reminder';
 import { clearPendingMentionItems, clearPendingTextInsert } from './actions';
 import { FOCUS_REGION_COMPOSER } from '../../constants';
 import { Composer } from './Composer';
@@ -21,7 +22,8 @@ export function ComposerContainer() {
 
   const onSubmit = useCallback((text: string) => dispatch(sendSessionDataAndSubmit(text)), [dispatch]);
   const onMount = useCallback(() => dispatch(fetchSnippets()), [dispatch]);
-  const onCreditLow = useCallback(() => dispatch(setRemindCreditIsLow(true)), [dispatch]);
+  // the same reminder as the terminal's credit refusal: raised, then off 8000 ms later
+  const onCreditLow = useCallback(() => dispatch(raiseLowCreditReminder()), [dispatch]);
   const onFocusRegion = useCallback(() => dispatch(activeFocusRegionChanged(FOCUS_REGION_COMPOSER)), [dispatch]);
   const onFocusRequestHandled = useCallback((id: number) => dispatch(focusRequestHandled(id)), [dispatch]);
   const onClearPendingMentionItems = useCallback(() => dispatch(clearPendingMentionItems()), [dispatch]);
