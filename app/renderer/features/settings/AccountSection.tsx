@@ -18,7 +18,8 @@ import {
 import { isTierFree } from './descriptors';
 import { plainText } from './format';
 import { AccountIcon, DotsVerticalIcon, LanguageIcon, LogoutIcon } from './icons';
-import { ConfirmDialog, CopyButton, MenuButton, Select } from './primitives';
+import { ConfirmDialog, MenuButton, Select } from './primitives';
+import { CopyButton } from '../shared/CopyButton';
 import { SettingsCard, SettingsRow } from './SettingsRow';
 
 export interface AccountSectionProps {
