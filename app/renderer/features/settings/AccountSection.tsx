@@ -18,8 +18,7 @@ import {
 import { isTierFree } from './descriptors';
 import { plainText } from './format';
 import { AccountIcon, DotsVerticalIcon, LanguageIcon, LogoutIcon } from './icons';
-import { ConfirmDialog, MenuButton, Select } from './primitives';
-import { CopyButton } from '../shared/CopyButton';
+import { ConfirmDialog, CopyButton, MenuButton, Select } from './primitives';
 import { SettingsCard, SettingsRow } from './SettingsRow';
 
 export interface AccountSectionProps {

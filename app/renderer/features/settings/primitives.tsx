@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
+import { writeClipboard } from '../../channel/ipc';
 import {
   QRV_ALERT_DIALOG_BACKDROP,
   QRV_ALERT_DIALOG_POPUP_BASE,
@@ -11,7 +12,7 @@ import {
   QRV_MENU_POPUP_BASE,
   QRV_Z_DROPDOWN,
 } from '../../constants';
-import { CheckIcon, ChevronDownIcon } from './icons';
+import { CheckIcon, ChevronDownIcon, CopyIcon } from './icons';
 
 // Escape closes the topmost open layer only (a menu over the dialog, a confirmation over the tab).
 const layers: Array<{ close: () => void }> = [];
@@ -227,6 +228,16 @@ export function Select({ value, items, onChange, label }: { value: string; items
           document.body,
         )}
     </div>
+  );
+}
+
+/** Copies `textToCopy` to the system clipboard as plain text. */
+export function CopyButton({ textToCopy, title, className, style }: { textToCopy: string; title?: string; className?: string; style?: CSSProperties }) {
+  const { t } = useTranslation('terminal');
+  return (
+    <IconButton title={title ?? t('copy_to_clipboard')} onClick={() => writeClipboard(textToCopy)} className={className} style={style}>
+      <CopyIcon size={14} />
+    </IconButton>
   );
 }
 

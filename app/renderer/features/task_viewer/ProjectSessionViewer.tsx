@@ -8,7 +8,7 @@ import { withAlpha } from '../../utils/color';
 import { generateScrollbarCss, randomElementId } from '../left_pane/scrollbar';
 import { HOVER_BG, ellipsis, paneVars, scaled } from '../left_pane/pane_style';
 import { formatTimestamp } from '../task_history/dates';
-import { CopyButton } from '../shared/CopyButton';
+import { CopyButton } from './CopyButton';
 import { buildTimeline, type ProjectSessionDetail, type TimelineEntry } from './timeline';
 
 export const VIEWER_PATH = '/rightpanes/project-session-viewer';
