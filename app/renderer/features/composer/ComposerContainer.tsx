@@ -4,8 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { PageDispatch, RootState } from '../../store';
 import { sendSessionDataAndSubmit, scrollToTermBottom } from '../terminal/actions';
 import { fetchSnippets } from '../snippets/actions';
-import { activeFocusRegionChanged, focusRequestHandled } from '../ui/actions';
-import { raiseLowCreditReminder } from '../bottom_bar/reminder';
+import { activeFocusRegionChanged, focusRequestHandled, setRemindCreditIsLow } from '../ui/actions';
 import { clearPendingMentionItems, clearPendingTextInsert } from './actions';
 import { FOCUS_REGION_COMPOSER } from '../../constants';
 import { Composer } from './Composer';
@@ -22,8 +21,7 @@ export function ComposerContainer() {
 
   const onSubmit = useCallback((text: string) => dispatch(sendSessionDataAndSubmit(text)), [dispatch]);
   const onMount = useCallback(() => dispatch(fetchSnippets()), [dispatch]);
-  // the same reminder as the terminal's credit refusal: raised, then off 8000 ms later
-  const onCreditLow = useCallback(() => dispatch(raiseLowCreditReminder()), [dispatch]);
+  const onCreditLow = useCallback(() => dispatch(setRemindCreditIsLow(true)), [dispatch]);
   const onFocusRegion = useCallback(() => dispatch(activeFocusRegionChanged(FOCUS_REGION_COMPOSER)), [dispatch]);
   const onFocusRequestHandled = useCallback((id: number) => dispatch(focusRequestHandled(id)), [dispatch]);
   const onClearPendingMentionItems = useCallback(() => dispatch(clearPendingMentionItems()), [dispatch]);
