@@ -164,28 +164,54 @@ export function BottomBar(props: BottomBarProps) {
         <BarButton id="theme" tooltip={t('theme_color')} fontSize={fontSize} color={color} onClick={openMenu('theme')}>
           {icon('palette')}
         </BarButton>
-        {(
-          [
-            { id: 'zoom_out', tooltip: t('decrease_font_size') + shortcut('-'), icon: 'zoom-out', run: props.decreaseFontSize },
-            { id: 'zoom_in', tooltip: t('increase_font_size') + shortcut('='), icon: 'zoom-in', run: props.increaseFontSize },
-            { id: 'resume_session', tooltip: t('resume_previous_session'), icon: 'resume', run: props.resume },
-            { id: 'new_session', tooltip: t('new_session_speedup') + `(${MODIFIER_KEY}  + .)`, icon: 'new-session', run: props.newSession },
-          ] satisfies Array<{ id: string; tooltip: string; icon: IconName; run(): void }>
-        ).map((b) => (
-          <BarButton
-            key={b.id}
-            id={b.id}
-            tooltip={b.tooltip}
-            fontSize={fontSize}
-            color={color}
-            onClick={() => {
-              props.track(b.id);
-              b.run();
-            }}
-          >
-            {icon(b.icon)}
-          </BarButton>
-        ))}
+        <BarButton
+          id="zoom_out"
+          tooltip={t('decrease_font_size') + shortcut('-')}
+          fontSize={fontSize}
+          color={color}
+          onClick={() => {
+            props.track('zoom_out');
+            props.decreaseFontSize();
+          }}
+        >
+          {icon('zoom-out')}
+        </BarButton>
+        <BarButton
+          id="zoom_in"
+          tooltip={t('increase_font_size') + shortcut('=')}
+          fontSize={fontSize}
+          color={color}
+          onClick={() => {
+            props.track('zoom_in');
+            props.increaseFontSize();
+          }}
+        >
+          {icon('zoom-in')}
+        </BarButton>
+        <BarButton
+          id="resume_session"
+          tooltip={t('resume_previous_session')}
+          fontSize={fontSize}
+          color={color}
+          onClick={() => {
+            props.track('resume_session');
+            props.resume();
+          }}
+        >
+          {icon('resume')}
+        </BarButton>
+        <BarButton
+          id="new_session"
+          tooltip={t('new_session_speedup') + `(${MODIFIER_KEY}  + .)`}
+          fontSize={fontSize}
+          color={color}
+          onClick={() => {
+            props.track('new_session');
+            props.newSession();
+          }}
+        >
+          {icon('new-session')}
+        </BarButton>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', paddingRight: 4 }}>
         {keys.length === 0 ? (
