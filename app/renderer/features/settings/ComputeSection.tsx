@@ -10,7 +10,7 @@ import { formatLocalDate, formatLocalDateTime, plainText, readDecimal, readWhole
 import { digitsOrDash } from './AccountSection';
 import { SettingsCard, SettingsRow } from './SettingsRow';
 import { useRelayTable } from './useRelayTable';
-import { TableBody, TableHead, type Column } from './Table';
+import { TableBody, type Column } from './Table';
 
 export interface PointsLot {
   id?: unknown;
@@ -98,7 +98,15 @@ export function ComputeSection({ points_balance, daily_gift_points }: ComputeSec
         <div className={QRV_FIELDSET}>{t('compute_power_history')}</div>
         <SettingsCard className="overflow-x-auto">
           <table className="qrv-settings-table qrv-lots-table w-full border-collapse text-xs text-neutral-300">
-            <TableHead columns={LOT_COLUMNS} />
+            <thead className="text-neutral-500">
+              <tr>
+                {LOT_COLUMNS.map((c) => (
+                  <th key={c.header} className={ALIGN[c.align] + ' font-medium'}>
+                    {t(c.header)}
+                  </th>
+                ))}
+              </tr>
+            </thead>
             <TableBody table={table} columns={LOT_COLUMNS} emptyKey="no_records_found" />
           </table>
         </SettingsCard>
@@ -107,6 +115,8 @@ export function ComputeSection({ points_balance, daily_gift_points }: ComputeSec
     </div>
   );
 }
+
+const ALIGN = { left: 'text-left', center: 'text-center', right: 'text-right' } as const;
 
 export function ComputeSectionContainer() {
   const points_balance = useSelector((s: RootState) => s.account.points_balance);

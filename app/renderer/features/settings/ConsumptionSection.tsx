@@ -9,7 +9,7 @@ import { formatTokens, plainText } from './format';
 import { digitsOrDash } from './AccountSection';
 import { SettingsCard, SettingsRow } from './SettingsRow';
 import { useRelayTable } from './useRelayTable';
-import { TableBody, TableHead, type Column } from './Table';
+import { TableBody, type Column } from './Table';
 
 export interface UsageRecord {
   id?: unknown;
@@ -65,7 +65,15 @@ export function ConsumptionSection({ daily_gift_points }: { daily_gift_points: n
         <div className={QRV_FIELDSET}>{t('consumption_records')}</div>
         <SettingsCard className="qrv-scroll overflow-x-auto">
           <table className="qrv-settings-table qrv-usage-table w-full border-collapse whitespace-nowrap text-xs text-neutral-300">
-            <TableHead columns={USAGE_COLUMNS} />
+            <thead className="text-neutral-500">
+              <tr>
+                {USAGE_COLUMNS.map((c) => (
+                  <th key={c.header} className={`${ALIGN[c.align]} font-medium ${c.className ?? ''}`}>
+                    {t(c.header)}
+                  </th>
+                ))}
+              </tr>
+            </thead>
             <TableBody table={table} columns={USAGE_COLUMNS} emptyKey="no_data" />
           </table>
         </SettingsCard>
@@ -74,6 +82,8 @@ export function ConsumptionSection({ daily_gift_points }: { daily_gift_points: n
     </div>
   );
 }
+
+const ALIGN = { left: 'text-left', center: 'text-center', right: 'text-right' } as const;
 
 export function ConsumptionSectionContainer() {
   const daily_gift_points = useSelector((s: RootState) => s.account.daily_gift_points);

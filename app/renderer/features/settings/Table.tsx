@@ -1,4 +1,4 @@
-// A settings table's head, and its body: placeholder rows while loading, the error, the rows, or the empty text.
+// The body of a settings table: placeholder rows while loading, the error, the rows, or the empty text.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
@@ -34,21 +34,6 @@ function useGrowingCount(total: number): number {
     };
   }, [shown, total]);
   return Math.min(shown, total);
-}
-
-export function TableHead<T>({ columns }: { columns: Column<T>[] }) {
-  const { t } = useTranslation('terminal');
-  return (
-    <thead className="text-neutral-500">
-      <tr>
-        {columns.map((c) => (
-          <th key={c.header} className={`${ALIGN[c.align]} font-medium${c.className ? ' ' + c.className : ''}`}>
-            {t(c.header)}
-          </th>
-        ))}
-      </tr>
-    </thead>
-  );
 }
 
 export function TableBody<T>({ table, columns, emptyKey }: { table: RelayTable<T>; columns: Column<T>[]; emptyKey: string }) {
