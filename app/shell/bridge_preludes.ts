@@ -37,9 +37,16 @@ export function isolatedPrelude(bindingName: string, deliverName: string): strin
   window.addEventListener('message', (e) => {
     if (e.source !== window) return;
     const m = e.data;
-    if (!m || m.__qrvShell !== 'up') return;
+    if (!m || m.__qrvShell !== 'up' || (m.k !== 'send' && m.k !== 'invoke')) return;
     try { binding(encode({ k: m.k, ch: String(m.ch), id: m.id, args: Array.isArray(m.args) ? m.args : [] })); } catch (err) {}
   });
+  // The window's focus and geometry changes are told as they happen, so the main process needn't poll for them.
+  // A blur can be focus moving into a frame of this page: the document's own answer decides.
+  const tell = (e) => { try { binding(JSON.stringify({ k: 'win', e })); } catch (err) {} };
+  window.addEventListener('focus', (e) => { if (e.target === window) tell('focus'); });
+  window.addEventListener('blur', (e) => { if (e.target === window) setTimeout(() => tell(document.hasFocus() ? 'focus' : 'blur')); });
+  window.addEventListener('resize', () => tell('geometry'));
+  document.addEventListener('visibilitychange', () => tell('geometry'));
   Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, {
     value: (m) => { window.postMessage({ __qrvShell: 'down', m: revive(m) }, '*'); },
   });

@@ -39,7 +39,9 @@ export const QUIET_BROWSER_FLAGS = [
   '--hide-crash-restore-bubble',
   '--password-store=basic',
   '--metrics-recording-only',
-  '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,DialMediaRouteProvider',
+  // App windows have no address bar: the browser would still keep its address-bar pop-ups loaded as pages
+  // of their own, which cost CPU while the program sits idle.
+  '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,DialMediaRouteProvider,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
 ];
 
 /** Runs in the isolated world, once per document. */
@@ -139,6 +141,8 @@ export class ChromiumBrowser extends EventEmitter {
       env: NodeJS.ProcessEnv;
       ipc: IpcSink;
       pollMs: number;
+      /** The longest wait between two reads of a window's geometry while nothing changes. */
+      maxPollMs?: number;
       /** Asks the user a page's confirm() question with the system's dialog; true for OK. */
       confirmDialog?: (win: ChromiumWindow, message: string) => Promise<boolean>;
     },
@@ -147,6 +151,11 @@ export class ChromiumBrowser extends EventEmitter {
     conn.on('event', (method: string, params: unknown, sessionId?: string) => this.onEvent(method, params, sessionId));
     conn.on('close', () => this.onBrowserGone());
     child.on('exit', () => this.onBrowserGone());
+  }
+
+  /** The browser's process id (its helpers are its descendants). */
+  get pid(): number | undefined {
+    return this.child.pid;
   }
 
   static async launch(
@@ -291,6 +300,9 @@ export class ChromiumWindow implements ShellWindow {
   private visible: boolean;
   private title: string;
   private poller: NodeJS.Timeout | null = null;
+  private pollDelay = 0;
+  private polling = false;
+  private pollAgain = false;
   private readyShown = false;
   private pendingBounds: Partial<Rect> | null = null;
   private pendingState: WindowState | null = null;
@@ -331,9 +343,10 @@ export class ChromiumWindow implements ShellWindow {
     if (this.pendingState) await this.applyState(this.pendingState);
     // Closed while it was being set up: nothing is left to watch.
     if (this.destroyed) return;
-    this.poller = setInterval(() => this.poll(), this.browser.config.pollMs);
-    this.poller.unref();
+    this.pollDelay = this.browser.config.pollMs;
+    this.schedulePoll();
     this.page.markAttached();
+    this.readFocus();
   }
 
   /** A frameless window on X11: the window manager draws no frame (the page draws its own title bar).
@@ -366,6 +379,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.state !== 'normal') await this.browser.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
     await this.browser.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
     await this.poll();
+    this.pollFast();
   }
 
   private async applyState(state: WindowState): Promise<void> {
@@ -379,24 +393,53 @@ export class ChromiumWindow implements ShellWindow {
     }
     await this.browser.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
     await this.poll();
+    this.pollFast();
   }
 
-  private async poll(): Promise<void> {
-    if (this.destroyed || this.windowId === null) return;
+  /** The page tells size, visibility and focus changes itself; the timer is for moves the window manager
+   *  makes, which nothing tells. It reads often right after a change and less and less often while nothing
+   *  changes, so an idle window costs next to nothing. */
+  private schedulePoll(): void {
+    if (this.destroyed) return;
+    if (this.poller) clearTimeout(this.poller);
+    this.poller = setTimeout(() => {
+      this.poller = null;
+      void this.poll().then((changed) => {
+        const { pollMs, maxPollMs } = this.browser.config;
+        this.pollDelay = changed ? pollMs : Math.min(this.pollDelay * 2, Math.max(pollMs, maxPollMs ?? pollMs));
+        this.schedulePoll();
+      });
+    }, this.pollDelay);
+    this.poller.unref();
+  }
+
+  /** Something happened to the window: moves that may follow are looked for at the fast rate again. */
+  private pollFast(): void {
+    if (this.pollDelay === this.browser.config.pollMs || this.windowId === null) return;
+    this.pollDelay = this.browser.config.pollMs;
+    this.schedulePoll();
+  }
+
+  /** Reads the window's bounds and state; true when they changed. */
+  private async poll(): Promise<boolean> {
+    if (this.destroyed || this.windowId === null) return false;
     let result: Protocol.Browser.GetWindowBoundsResponse;
     try {
       result = await this.browser.send('Browser.getWindowBounds', { windowId: this.windowId });
     } catch {
-      return;
+      return false;
     }
-    if (this.destroyed) return;
+    if (this.destroyed) return false;
     const b = result.bounds;
     const state = (b.windowState ?? 'normal') as WindowState;
     const before = this.bounds;
     this.readBounds(b);
+    const moved = before.x !== this.bounds.x || before.y !== this.bounds.y;
+    const resized = before.width !== this.bounds.width || before.height !== this.bounds.height;
+    const changed = moved || resized || state !== this.state;
     if (state === 'normal') {
-      if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
-      if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+      if (moved) this.emit('move');
+      if (resized) this.emit('resize');
     }
     if (state !== this.state) {
       const previous = this.state;
@@ -408,12 +451,42 @@ export class ChromiumWindow implements ShellWindow {
       if (state === 'minimized') this.emit('minimize');
       if (state === 'fullscreen') this.emit('enter-full-screen');
     }
-    const focused = await this.page.hasFocus();
-    if (this.destroyed) return;
-    if (focused !== this.focused) {
-      this.focused = focused;
-      this.emit(focused ? 'focus' : 'blur');
+    return changed;
+  }
+
+  /** Bounds read at once after the page says its size or visibility changed; a read already under way is
+   *  followed by one more, so the last change is never missed. */
+  private pollSoon(): void {
+    if (this.polling) {
+      this.pollAgain = true;
+      return;
     }
+    this.polling = true;
+    void this.poll().finally(() => {
+      this.polling = false;
+      if (!this.pollAgain) return;
+      this.pollAgain = false;
+      this.pollSoon();
+    });
+  }
+
+  /** What the page's isolated world tells of its window. */
+  onPageWindowEvent(event: unknown): void {
+    if (this.destroyed) return;
+    if (event === 'focus' || event === 'blur') this.setFocused(event === 'focus');
+    else if (event === 'geometry') this.pollSoon();
+    else return;
+    this.pollFast();
+  }
+
+  readFocus(): void {
+    void this.page.hasFocus().then((focused) => this.setFocused(focused));
+  }
+
+  private setFocused(focused: boolean): void {
+    if (this.destroyed || focused === this.focused) return;
+    this.focused = focused;
+    this.emit(focused ? 'focus' : 'blur');
   }
 
   emit(event: WindowEvent): void {
@@ -548,7 +621,8 @@ export class ChromiumWindow implements ShellWindow {
     // The user closed it from its frame: "close" comes late but still comes first.
     this.emitClose();
     this.destroyed = true;
-    if (this.poller) clearInterval(this.poller);
+    if (this.poller) clearTimeout(this.poller);
+    this.poller = null;
     this.browser.forgetSession(this.sessionId, this.targetId);
     this.page.markDestroyed();
     this.emit('closed');
@@ -620,6 +694,8 @@ export class ChromiumPage implements PageContents {
         const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
         if (context.name === this.world && aux.frameId === this.win.targetId) {
           this.bridgeContextId = context.id;
+          // A new document hears of focus changes from now on; what it has now is asked once.
+          this.win.readFocus();
           const queued = this.queued.splice(0);
           for (const text of queued) this.deliver(text);
         }
@@ -672,10 +748,14 @@ export class ChromiumPage implements PageContents {
   }
 
   private onPageMessage(payload: string): void {
-    let message: { k?: string; ch?: unknown; id?: unknown; args?: unknown };
+    let message: { k?: string; ch?: unknown; id?: unknown; args?: unknown; e?: unknown };
     try {
       message = JSON.parse(payload);
     } catch {
+      return;
+    }
+    if (message.k === 'win') {
+      this.win.onPageWindowEvent(message.e);
       return;
     }
     if (typeof message.ch !== 'string') return;

@@ -47,8 +47,11 @@ export interface ChromiumShellOptions {
   displays?: Display[];
   /** What ending the run does; default process.exit. Tests keep their process. */
   onExit?: (code: number) => void;
-  /** How often window geometry and focus are read, in ms. */
+  /** How often window geometry is read right after a change, in ms: for moves the window manager makes (the
+   *  page tells its size, visibility and focus changes as they happen). */
   pollMs?: number;
+  /** The longest wait between two reads while nothing changes, in ms. */
+  maxPollMs?: number;
   /** Chromium's own output goes to stderr. */
   debug?: boolean;
   /** Pages get WebGL on the software rasterizer where there is no GPU (slow: only for tests of the WebGL path). */
@@ -146,6 +149,7 @@ export class ChromiumShell implements Shell {
       env: this.env,
       ipc: this.ipc,
       pollMs: this.options.pollMs ?? 250,
+      maxPollMs: this.options.maxPollMs ?? 4000,
       confirmDialog: async (win, message) => {
         const { response } = await this.dialogs.showMessageBox(win, { type: 'question', message, buttons: ['OK', 'Cancel'] });
         return response === 0;

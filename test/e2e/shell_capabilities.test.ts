@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumShell } from '../../app/shell/index.js';
 import type { ShellWindow } from '../../app/shell/types.js';
+import type { ChromiumBrowser } from '../../app/shell/chromium.js';
 import { makeTempHome, waitFor, waitForPage } from './helpers/app.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -216,6 +217,38 @@ describe('pages, bridge and channels', () => {
     await waitFor(() => events.includes('move') && events.includes('resize'));
     expect(win.getBounds()).toEqual({ x: 200, y: 150, width: 900, height: 650 });
     win.destroy();
+  });
+
+  it('hears focus and size changes from the page, not from polling, and ignores the page world claiming them', async () => {
+    // Headless pages all count as focused: this needs real windows under the window manager.
+    const { shell: quiet } = newShell({ headless: false, pollMs: 3_600_000 });
+    await quiet.whenReady();
+    try {
+      const a = await openPage(quiet);
+      const b = await openPage(quiet, { x: 60 });
+      const events: string[] = [];
+      for (const [name, win] of [['a', a], ['b', b]] as const) {
+        win.on('focus', () => events.push(`${name} focus`));
+        win.on('blur', () => events.push(`${name} blur`));
+        win.on('resize', () => events.push(`${name} resize`));
+      }
+      a.focus();
+      await waitFor(() => a.isFocused() && !b.isFocused());
+      b.focus();
+      await waitFor(() => b.isFocused() && !a.isFocused());
+      expect(events).toContain('a blur');
+      // Only the shell's own world speaks for the window.
+      await a.page.executeJavaScript(`window.postMessage({ __qrvShell: 'up', k: 'win', e: 'focus' }, '*'), true`);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(a.isFocused()).toBe(false);
+      // A size change made behind the shell's back (as a window manager makes it) is read when the page tells it.
+      const chromium = b as unknown as { browser: ChromiumBrowser; windowId: number };
+      await chromium.browser.send('Browser.setWindowBounds', { windowId: chromium.windowId, bounds: { width: 700, height: 500 } });
+      await waitFor(() => events.includes('b resize'));
+      expect(b.getBounds()).toMatchObject({ width: 700, height: 500 });
+    } finally {
+      quiet.dispose();
+    }
   });
 
   it('reports "window-all-closed" when the last window goes', async () => {

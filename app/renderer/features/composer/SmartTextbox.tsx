@@ -33,6 +33,7 @@ import { ChipContent, DictateChipContent, PasteContent, type ChipClassNames, typ
 import { useSmartTextboxGhost } from './useSmartTextboxGhost';
 import { useSmartTextboxMentions, useSmartTextboxSnippets } from '../mentions/hooks';
 import { MentionDropdownPortal, SnippetDropdownPortal } from '../mentions/DropdownPortal';
+import { useCaretRest } from '../shared/caret_rest';
 
 export interface SmartTextboxHandle {
   insertMentionItemAtCursor(item: MentionItem): void;
@@ -110,6 +111,7 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
   propsRef.current = props;
 
   const editorRef = useRef<HTMLDivElement>(null);
+  useCaretRest(editorRef);
   const wrapperRef = useRef<HTMLDivElement>(null);
   const stores = useRef({ mentions: new MentionStore(), dictates: new DictateStore(), pastes: new PasteStore() });
   const manager = useRef(new ChipRootManager());

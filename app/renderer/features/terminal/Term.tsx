@@ -117,6 +117,7 @@ export class Term extends Component<TermProps, TermState> {
   private readonly refit = debounce(() => this.fitResize(), REFIT_DELAY_MS);
   private readonly searchDecorations: ISearchOptions['decorations'];
   private bellAudio: HTMLAudioElement | null = null;
+  private bellSound: string | null = null;
   private disposers: IDisposable[] = [];
   private options: ITerminalOptions;
   private lastFocusRequestId: number | null = null;
@@ -369,13 +370,14 @@ export class Term extends Component<TermProps, TermState> {
   }
 
   private setBell(): void {
-    const sound = bellSoundFor(this.props.bell, this.props.bellSound);
-    this.bellAudio = sound ? new Audio(sound) : null;
+    // Made at the first ring: a media element from the start keeps the browser's audio service busy.
+    this.bellAudio = null;
+    this.bellSound = bellSoundFor(this.props.bell, this.props.bellSound);
   }
 
   private ring(): void {
-    const audio = this.bellAudio;
-    if (!audio) return;
+    if (!this.bellSound) return;
+    const audio = (this.bellAudio ??= new Audio(this.bellSound));
     audio.currentTime = 0;
     void audio.play().catch(() => {});
   }
