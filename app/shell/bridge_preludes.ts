@@ -29,7 +29,7 @@ const CODEC = String.raw`
 `;
 
 /** Runs in the isolated world; `bindingName` exists only there. */
-export function isolatedPrelude(bindingName: string, deliverName: string): string {
+export function isolatedPrelude(bindingName: string, deliverName: string, laneUrl: string): string {
   return String.raw`(() => {
   ${CODEC}
   const binding = globalThis[${JSON.stringify(bindingName)}];
@@ -47,9 +47,31 @@ export function isolatedPrelude(bindingName: string, deliverName: string): strin
   window.addEventListener('blur', (e) => { if (e.target === window) setTimeout(() => tell(document.hasFocus() ? 'focus' : 'blur')); });
   window.addEventListener('resize', () => tell('geometry'));
   document.addEventListener('visibilitychange', () => tell('geometry'));
-  Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, {
-    value: (m) => { window.postMessage({ __qrvShell: 'down', m: revive(m) }, '*'); },
-  });
+  // Messages come numbered by two roads (protocol calls, and answers to the lane request for bulk text)
+  // and are handed on in the order they were sent.
+  let nextSeq = 1;
+  const held = new Map();
+  const hand = (m) => { window.postMessage({ __qrvShell: 'down', m: revive(m) }, '*'); };
+  const take = (seq, m) => {
+    if (seq !== nextSeq) { held.set(seq, m); return; }
+    hand(m);
+    nextSeq++;
+    while (held.has(nextSeq)) { const next = held.get(nextSeq); held.delete(nextSeq); nextSeq++; hand(next); }
+  };
+  Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, { value: (m, seq) => take(seq, m) });
+  // One lane request always waits in the main process; the next is asked for before an answer is read out,
+  // so the main process can answer while this page is still busy with the last one.
+  const doc = Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('');
+  const pull = () => {
+    fetch(${JSON.stringify(laneUrl)} + '?d=' + doc, { cache: 'no-store', credentials: 'omit' })
+      .then((r) => (r.ok ? r.text() : Promise.reject(new Error('lane'))))
+      .then((body) => {
+        pull();
+        const batch = JSON.parse(body);
+        for (let i = 1; i < batch.length; i++) take(batch[0] + i - 1, batch[i]);
+      }, () => setTimeout(pull, 1000));
+  };
+  try { binding(JSON.stringify({ k: 'lane', d: doc })); pull(); } catch (err) {}
 })();`;
 }
 

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, type CommandName, type CommandParams, type CommandResult } from './cdp.js';
 import { BYTES_KEY, isolatedPrelude, mainWorldPrelude } from './bridge_preludes.js';
+import { PageLane } from './page_lane.js';
 import { dropX11Frame } from './x11_frame.js';
 import type {
   IpcEvent,
@@ -107,6 +108,13 @@ function decodeBytes(value: unknown): unknown {
   }
   return value;
 }
+
+const LANE_HEADERS = JSON.stringify([
+  // The page's own origin is a file's ("null"); the answer carries no credentials.
+  { name: 'Access-Control-Allow-Origin', value: '*' },
+  { name: 'Content-Type', value: 'application/json; charset=utf-8' },
+  { name: 'Cache-Control', value: 'no-store' },
+]);
 
 export function encodeForPage(value: unknown): string {
   return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
@@ -636,7 +644,21 @@ export class ChromiumPage implements PageContents {
   private readonly world = `qrv-bridge-${crypto.randomBytes(6).toString('hex')}`;
   private readonly bindingName = `__qrvShell_${crypto.randomBytes(6).toString('hex')}`;
   private readonly deliverName = `__qrvDeliver_${crypto.randomBytes(6).toString('hex')}`;
-  private readonly deliverCall = JSON.stringify(`function (m) { ${this.deliverName}(m); }`);
+  private readonly deliverCall = JSON.stringify(`function (m, seq) { ${this.deliverName}(m, seq); }`);
+  /** Where this page's lane requests go; the host exists nowhere, the requests are answered here. */
+  private readonly laneBase = `https://lane-${crypto.randomBytes(6).toString('hex')}.qrv.invalid/`;
+  private readonly lane = new PageLane({
+    answer: (requestId, body) =>
+      this.sessionId && !this.destroyed
+        ? this.win.browser.conn.sendEncoded(
+            'Fetch.fulfillRequest',
+            `{"requestId":${JSON.stringify(requestId)},"responseCode":200,"responseHeaders":${LANE_HEADERS},"body":"${Buffer.from(body, 'utf8').toString('base64')}"}`,
+            this.sessionId,
+          )
+        : Promise.reject(new Error('page is gone')),
+    refuse: (requestId) => this.cmd('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {}),
+    call: (seq, text) => this.callDeliver(seq, text),
+  });
   private bridgeContextId: number | null = null;
   private queued: string[] = [];
   private url = '';
@@ -667,12 +689,17 @@ export class ChromiumPage implements PageContents {
   async setUp(): Promise<void> {
     await Promise.all([this.cmd('Page.enable'), this.cmd('Runtime.enable')]);
     await this.cmd('Runtime.addBinding', { name: this.bindingName, executionContextName: this.world });
-    await this.cmd('Page.addScriptToEvaluateOnNewDocument', { source: isolatedPrelude(this.bindingName, this.deliverName), worldName: this.world });
+    await this.cmd('Page.addScriptToEvaluateOnNewDocument', { source: isolatedPrelude(this.bindingName, this.deliverName, this.laneBase), worldName: this.world });
     const bridgePath = this.win.options.bridgeScript;
     const bridgeSource = bridgePath ? fs.readFileSync(bridgePath, 'utf8') : '';
     await this.cmd('Page.addScriptToEvaluateOnNewDocument', { source: mainWorldPrelude(bridgeSource) });
-    // Documents other than the loaded file are refused while navigation is blocked.
-    await this.cmd('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    // Documents other than the loaded file are refused while navigation is blocked; lane requests wait here.
+    await this.cmd('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: `${this.laneBase}*`, requestStage: 'Request' },
+      ],
+    });
     await this.cmd('Runtime.runIfWaitingForDebugger');
   }
 
@@ -694,6 +721,7 @@ export class ChromiumPage implements PageContents {
         const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
         if (context.name === this.world && aux.frameId === this.win.targetId) {
           this.bridgeContextId = context.id;
+          this.lane.reset();
           // A new document hears of focus changes from now on; what it has now is asked once.
           this.win.readFocus();
           const queued = this.queued.splice(0);
@@ -703,11 +731,15 @@ export class ChromiumPage implements PageContents {
       }
       case 'Runtime.executionContextDestroyed': {
         const { executionContextId } = params as Protocol.Runtime.ExecutionContextDestroyedEvent;
-        if (executionContextId === this.bridgeContextId) this.bridgeContextId = null;
+        if (executionContextId === this.bridgeContextId) {
+          this.bridgeContextId = null;
+          this.lane.reset();
+        }
         break;
       }
       case 'Runtime.executionContextsCleared':
         this.bridgeContextId = null;
+        this.lane.reset();
         break;
       case 'Runtime.bindingCalled': {
         const { name, payload, executionContextId } = params as Protocol.Runtime.BindingCalledEvent;
@@ -729,6 +761,12 @@ export class ChromiumPage implements PageContents {
         break;
       case 'Fetch.requestPaused': {
         const { requestId, request, frameId } = params as Protocol.Fetch.RequestPausedEvent;
+        if (request.url.startsWith(this.laneBase)) {
+          const doc = new URL(request.url).searchParams.get('d');
+          if (frameId === this.win.targetId && request.method === 'GET' && doc) this.lane.request(requestId, doc);
+          else this.cmd('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+          break;
+        }
         const isMain = frameId === this.win.targetId;
         const allowed = !this.navigationBlocked || (isMain && this.loadedUrl !== '' && sameDocument(request.url, this.loadedUrl));
         if (allowed) this.cmd('Fetch.continueRequest', { requestId }).catch(() => {});
@@ -758,6 +796,10 @@ export class ChromiumPage implements PageContents {
       this.win.onPageWindowEvent(message.e);
       return;
     }
+    if (message.k === 'lane') {
+      if (typeof (message as { d?: unknown }).d === 'string') this.lane.hello((message as { d: string }).d);
+      return;
+    }
     if (typeof message.ch !== 'string') return;
     const args = Array.isArray(message.args) ? (decodeBytes(message.args) as unknown[]) : [];
     const event: IpcEvent = { sender: this, window: this.win.isDestroyed() ? null : this.win };
@@ -785,8 +827,13 @@ export class ChromiumPage implements PageContents {
       return;
     }
     if (!this.sessionId) return;
+    this.lane.send(text);
+  }
+
+  private callDeliver(seq: number, text: string): void {
+    if (this.destroyed || !this.sessionId || this.bridgeContextId === null) return;
     // The message goes as the call's argument: the page neither compiles it as source nor parses it again.
-    const params = `{"functionDeclaration":${this.deliverCall},"executionContextId":${this.bridgeContextId},"arguments":[{"value":${text}}],"silent":true}`;
+    const params = `{"functionDeclaration":${this.deliverCall},"executionContextId":${this.bridgeContextId},"arguments":[{"value":${text}},{"value":${seq}}],"silent":true}`;
     this.win.browser.conn.sendEncoded('Runtime.callFunctionOn', params, this.sessionId).catch(() => {});
   }
 
@@ -802,6 +849,7 @@ export class ChromiumPage implements PageContents {
     if (this.destroyed) return;
     this.destroyed = true;
     this.queued = [];
+    this.lane.dispose();
     this.emitEvent('destroyed');
     this.events.removeAllListeners();
     for (const waiter of this.attachWaiters.splice(0)) waiter.reject(new Error('page is gone'));

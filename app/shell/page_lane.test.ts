@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LANE_MIN_CHARS, LANE_WAIT_MS, PageLane } from './page_lane.js';
+
+const big = (tag: string) => JSON.stringify(tag + 'x'.repeat(LANE_MIN_CHARS));
+
+function lane(answerFails = false) {
+  const calls: Array<[number, string]> = [];
+  const answers: Array<[string, string]> = [];
+  const refused: string[] = [];
+  const l = new PageLane({
+    answer: (id, body) => {
+      answers.push([id, body]);
+      return answerFails ? Promise.reject(new Error('gone')) : Promise.resolve();
+    },
+    refuse: (id) => refused.push(id),
+    call: (seq, text) => calls.push([seq, text]),
+  });
+  return { l, calls, answers, refused };
+}
+
+describe('the bulk lane to a page', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends small messages, and big ones before the page has a lane, by protocol call, numbered from 1', () => {
+    const { l, calls, answers } = lane();
+    l.send('"a"');
+    l.send(big('b'));
+    l.request('r1', 'doc');
+    expect(calls.map(([seq]) => seq)).toEqual([1, 2]);
+    expect(answers).toEqual([]);
+  });
+
+  it('answers the waiting request with a big message, and one answer carries what queued behind it', () => {
+    const { l, calls, answers } = lane();
+    l.hello('doc');
+    l.send('"small"');
+    l.request('r1', 'doc');
+    l.send(big('A'));
+    expect(answers).toEqual([['r1', `[2,${big('A')}]`]]);
+    // No request waits now: a big one queues, a small one queues behind it, the next request takes both.
+    l.send(big('B'));
+    l.send('"tail"');
+    l.request('r2', 'doc');
+    expect(answers[1]).toEqual(['r2', `[3,${big('B')},"tail"]`]);
+    expect(JSON.parse(answers[1][1])).toEqual([3, JSON.parse(big('B')), 'tail']);
+    expect(calls).toEqual([[1, '"small"']]);
+  });
+
+  it('sends queued messages by protocol call when no request comes, in their order', () => {
+    const { l, calls, answers } = lane();
+    l.hello('doc');
+    l.send(big('A'));
+    l.send('"b"');
+    vi.advanceTimersByTime(LANE_WAIT_MS - 1);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual([[1, big('A')], [2, '"b"']]);
+    l.request('r1', 'doc');
+    expect(answers).toEqual([]);
+  });
+
+  it('resends by protocol call what a failed answer carried, unless the document changed meanwhile', async () => {
+    const kept = lane(true);
+    kept.l.hello('doc');
+    kept.l.request('r1', 'doc');
+    kept.l.send(big('A'));
+    await vi.runAllTimersAsync();
+    expect(kept.calls).toEqual([[1, big('A')]]);
+
+    const dropped = lane(true);
+    dropped.l.hello('doc');
+    dropped.l.request('r1', 'doc');
+    dropped.l.send(big('A'));
+    dropped.l.reset();
+    await vi.runAllTimersAsync();
+    expect(dropped.calls).toEqual([]);
+  });
+
+  it('keeps a request that comes before its document says hello, and refuses one it replaces', () => {
+    const { l, answers, refused } = lane();
+    l.request('old', 'gone-doc');
+    l.request('early', 'doc');
+    expect(refused).toEqual(['old']);
+    l.hello('doc');
+    l.send(big('A'));
+    expect(answers).toEqual([['early', `[1,${big('A')}]`]]);
+  });
+
+  it('starts numbering again for a new document and refuses the old one\'s request', () => {
+    const { l, calls, refused } = lane();
+    l.hello('doc');
+    l.send('"a"');
+    l.request('r1', 'doc');
+    l.reset();
+    expect(refused).toEqual(['r1']);
+    l.send(big('B'));
+    expect(calls).toEqual([[1, '"a"'], [1, big('B')]]);
+  });
+});

@@ -1,0 +1,114 @@
+// Bulk messages to a page ride on a request the page keeps waiting in the main process: answering it
+// hands the text over as a response body, which costs the page's thread a fraction of what a protocol
+// call's argument costs. Small messages keep the protocol call. Both roads carry one sequence number,
+// so the page hands messages on in the order they were sent.
+
+/** Messages at least this long take the lane when the page has one. */
+export const LANE_MIN_CHARS = 32 * 1024;
+/** How long queued messages wait for the page's next request before they go by protocol calls. */
+export const LANE_WAIT_MS = 250;
+
+export interface LanePort {
+  /** Answers a waiting request with this body (JSON text); rejects when the request is gone. */
+  answer(requestId: string, body: string): Promise<unknown>;
+  /** Fails a request that is of no use. */
+  refuse(requestId: string): void;
+  /** Sends one message by protocol call. */
+  call(seq: number, text: string): void;
+}
+
+export class PageLane {
+  private nextSeq = 1;
+  /** The current document's token, once its bridge has told it. */
+  private doc: string | null = null;
+  private waiting: string | null = null;
+  /** A request from a document whose token isn't known yet (it can arrive before the document's hello). */
+  private stray: { doc: string; id: string } | null = null;
+  private queue: string[] = [];
+  private queueSeq = 0;
+  private timer: NodeJS.Timeout | null = null;
+  /** Counts documents, so a late failure of an old document's answer is not resent to the next. */
+  private generation = 0;
+
+  constructor(private readonly port: LanePort) {}
+
+  /** A new document (or none): numbering restarts and what waited for the old document is dropped. */
+  reset(): void {
+    this.generation++;
+    this.nextSeq = 1;
+    this.doc = null;
+    if (this.waiting) this.port.refuse(this.waiting);
+    this.waiting = null;
+    this.clearQueue();
+  }
+
+  dispose(): void {
+    this.generation++;
+    this.clearQueue();
+    this.waiting = null;
+    this.stray = null;
+  }
+
+  /** One encoded message for the current document. */
+  send(text: string): void {
+    const seq = this.nextSeq++;
+    // Once something waits in the queue, later messages queue behind it: one answer carries them all.
+    if (this.queue.length === 0 && (this.doc === null || text.length < LANE_MIN_CHARS)) {
+      this.port.call(seq, text);
+      return;
+    }
+    if (this.queue.length === 0) this.queueSeq = seq;
+    this.queue.push(text);
+    if (this.waiting) this.flush();
+    else this.timer ??= setTimeout(() => this.fallBack(), LANE_WAIT_MS);
+  }
+
+  /** The document's bridge tells its token. */
+  hello(doc: string): void {
+    this.doc = doc;
+    if (this.stray?.doc === doc) {
+      const id = this.stray.id;
+      this.stray = null;
+      this.request(id, doc);
+    }
+  }
+
+  /** The page's waiting request, with the token of the document that made it. */
+  request(id: string, doc: string): void {
+    if (doc !== this.doc) {
+      if (this.stray) this.port.refuse(this.stray.id);
+      this.stray = { doc, id };
+      return;
+    }
+    if (this.waiting) this.port.refuse(this.waiting);
+    this.waiting = id;
+    if (this.queue.length > 0) this.flush();
+  }
+
+  private flush(): void {
+    const id = this.waiting!;
+    this.waiting = null;
+    const first = this.queueSeq;
+    const texts = this.queue;
+    this.clearQueue();
+    const generation = this.generation;
+    this.port.answer(id, `[${first},${texts.join(',')}]`).catch(() => {
+      // The request went away under the answer: the same document still gets the messages.
+      if (generation === this.generation) texts.forEach((text, i) => this.port.call(first + i, text));
+    });
+  }
+
+  private fallBack(): void {
+    this.timer = null;
+    const first = this.queueSeq;
+    const texts = this.queue;
+    this.queue = [];
+    texts.forEach((text, i) => this.port.call(first + i, text));
+  }
+
+  private clearQueue(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue = [];
+  }
+}
