@@ -55,6 +55,11 @@ export async function benchRendererFlood(mib = 200): Promise<{ ratio: number; co
         `median ${percentile(echo, 50).toFixed(0)} ms, p90 ${percentile(echo, 90).toFixed(0)} ms, p99 ${percentile(echo, 99).toFixed(0)} ms, max ${echo.at(-1)?.toFixed(0)} ms; ` +
         `median within 40 ms: ${percentile(echo, 50) <= 40 ? 'yes' : 'NO'}, p99 within 100 ms: ${percentile(echo, 99) <= 100 ? 'yes' : 'NO'}`,
     );
+    const drawn = path.echoDrawnMs.filter((ms) => ms >= 0).sort((a, b) => a - b);
+    console.log(
+      `  ... and on the screen (first frame after the echo was parsed): median ${percentile(drawn, 50).toFixed(0)} ms, ` +
+        `p90 ${percentile(drawn, 90).toFixed(0)} ms, p99 ${percentile(drawn, 99).toFixed(0)} ms`,
+    );
     // CPU per MiB while the flood ran through the program: this (main) process against the page's.
     const perMib = (seconds: number) => ((seconds * 1000) / mib).toFixed(1);
     const mainSeconds = (main.user + main.system) / 1e6;

@@ -78,7 +78,7 @@ afterEach(() => vi.useRealTimers());
 describe('output flow control', () => {
   it('without acknowledgements from the page the output never stops', () => {
     const h = start();
-    h.produce(20);
+    h.produce(OVER_HIGH * 3);
     expect(h.sent()).toBeGreaterThan(FLOW_HIGH_WATERMARK_CHARS * 3);
     expect(h.pty().calls).toEqual([]);
   });
@@ -96,6 +96,19 @@ describe('output flow control', () => {
     expect(h.pty().calls).toEqual(['pause']);
     h.session.acknowledge(10_000);
     expect(h.pty().calls).toEqual(['pause', 'resume']);
+  });
+
+  it('on resuming, sends what was read before the pause at once instead of at the batch timer', () => {
+    const h = start();
+    h.produce(1);
+    h.session.acknowledge(h.sent());
+    h.produce(OVER_HIGH);
+    // A read that was already under way when the pause came.
+    h.pty().emit('late\n');
+    const before = h.sent();
+    h.session.acknowledge(h.sent());
+    expect(h.pty().calls).toEqual(['pause', 'resume']);
+    expect(h.sent() - before).toBe('late\n'.length);
   });
 
   it.each([[0], [-5], [Number.NaN], [Number.POSITIVE_INFINITY]])('an acknowledgement of %s is ignored', (chars) => {

@@ -195,10 +195,11 @@ function findBoxRules(text: string, cols: number, isWindows: boolean): { start: 
 
 /** Output sent to the page but not yet shown there, in characters: above the high mark the pseudo-terminal
  *  is paused until the page is back under the low mark (only once the page acknowledges at all). The low mark
- *  is what the page still has to parse while the next batch is on its way (the emulator parses about 25 MiB/s
- *  when drawing with its canvas): lower, it runs dry and draws a frame per batch; higher, typed keys wait longer. */
-export const FLOW_HIGH_WATERMARK_CHARS = 250_000;
-export const FLOW_LOW_WATERMARK_CHARS = 150_000;
+ *  covers what the page parses (50-60 MiB/s) while the next batches travel and a frame is drawn, with the
+ *  acknowledgements that are still on their way: lower, the page runs dry; higher, a typed key's echo waits
+ *  behind more output (1,000,000 characters are about 17 ms of parsing). */
+export const FLOW_HIGH_WATERMARK_CHARS = 1_500_000;
+export const FLOW_LOW_WATERMARK_CHARS = 1_000_000;
 const BATCH_UID_LENGTH = 36;
 /** A start-up prompt cut across reads waits this long for its rest, then shows as it is. */
 export const PROMPT_HOLD_MS = 300;
@@ -312,6 +313,8 @@ export class PtySession extends EventEmitter {
     } else if (this.ptyPaused && behind < FLOW_LOW_WATERMARK_CHARS) {
       this.ptyPaused = false;
       pty.resume();
+      // What was read before the pause goes now rather than at the batch's timer.
+      if (this.batcher.data.length > BATCH_UID_LENGTH) this.batcher.flush();
     }
   }
 

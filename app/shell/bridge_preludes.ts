@@ -1,12 +1,15 @@
 // Scripts the shell puts into every page before the page's own scripts run.
 //
 // The isolated world holds the only route to the main process (a binding that exists in that
-// world alone). The page's world gets a transport that talks to the isolated world by
-// window.postMessage, and the window's bridge script decides what of it the page may use.
-// Values cross as JSON (main to page as the protocol's own call argument); byte arrays travel as
-// {"__qrvBytes": base64}.
+// world alone). The page's world gets a transport that talks to the isolated world (up by events
+// dispatched on the window, down by window.postMessage), and the window's bridge script decides what
+// of it the page may use. Values cross as JSON (main to page as a protocol call's argument or a lane
+// answer's body); byte arrays travel as {"__qrvBytes": base64}.
+import { LANE_REQUESTS } from './page_lane.js';
 
 export const BYTES_KEY = '__qrvBytes';
+/** The event a page's world dispatches to hand a message to the isolated world. */
+const UP_EVENT = 'qrv-shell-up';
 
 const CODEC = String.raw`
   const BYTES = ${JSON.stringify(BYTES_KEY)};
@@ -34,11 +37,15 @@ export function isolatedPrelude(bindingName: string, deliverName: string, laneUr
   ${CODEC}
   const binding = globalThis[${JSON.stringify(bindingName)}];
   if (typeof binding !== 'function' || window.top !== window) return;
-  window.addEventListener('message', (e) => {
-    if (e.source !== window) return;
-    const m = e.data;
-    if (!m || m.__qrvShell !== 'up' || (m.k !== 'send' && m.k !== 'invoke')) return;
-    try { binding(encode({ k: m.k, ch: String(m.ch), id: m.id, args: Array.isArray(m.args) ? m.args : [] })); } catch (err) {}
+  // The page's messages come as events dispatched at once, not posted: an answer the page sends while busy
+  // (how much output it has shown) must not wait until it is idle. Only the two kinds a page may send pass.
+  window.addEventListener(${JSON.stringify(UP_EVENT)}, (e) => {
+    const text = e.detail;
+    if (typeof text !== 'string') return;
+    let m;
+    try { m = JSON.parse(text); } catch (err) { return; }
+    if (!m || (m.k !== 'send' && m.k !== 'invoke') || typeof m.ch !== 'string') return;
+    try { binding(text); } catch (err) {}
   });
   // The window's focus and geometry changes are told as they happen, so the main process needn't poll for them.
   // A blur can be focus moving into a frame of this page: the document's own answer decides.
@@ -59,8 +66,8 @@ export function isolatedPrelude(bindingName: string, deliverName: string, laneUr
     while (held.has(nextSeq)) { const next = held.get(nextSeq); held.delete(nextSeq); nextSeq++; hand(next); }
   };
   Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, { value: (m, seq) => take(seq, m) });
-  // One lane request always waits in the main process; the next is asked for before an answer is read out,
-  // so the main process can answer while this page is still busy with the last one.
+  // Lane requests always wait in the main process; each is asked for again before its answer is read out,
+  // so answers travel while this page is still busy with the last one.
   const doc = Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('');
   const pull = () => {
     fetch(${JSON.stringify(laneUrl)} + '?d=' + doc, { cache: 'no-store', credentials: 'omit' })
@@ -71,7 +78,10 @@ export function isolatedPrelude(bindingName: string, deliverName: string, laneUr
         for (let i = 1; i < batch.length; i++) take(batch[0] + i - 1, batch[i]);
       }, () => setTimeout(pull, 1000));
   };
-  try { binding(JSON.stringify({ k: 'lane', d: doc })); pull(); } catch (err) {}
+  try {
+    binding(JSON.stringify({ k: 'lane', d: doc }));
+    for (let i = 0; i < ${LANE_REQUESTS}; i++) pull();
+  } catch (err) {}
 })();`;
 }
 
@@ -79,10 +89,13 @@ export function isolatedPrelude(bindingName: string, deliverName: string, laneUr
 export function mainWorldPrelude(bridgeSource: string): string {
   return String.raw`(() => {
   if (window.top !== window) return;
+  ${CODEC}
   const listeners = new Map();
   const pending = new Map();
   let nextId = 1;
-  const post = (m) => window.postMessage(Object.assign({ __qrvShell: 'up' }, m), '*');
+  const UpEvent = CustomEvent;
+  const dispatch = EventTarget.prototype.dispatchEvent.bind(window);
+  const post = (m) => { dispatch(new UpEvent(${JSON.stringify(UP_EVENT)}, { detail: encode(m) })); };
   window.addEventListener('message', (e) => {
     if (e.source !== window) return;
     const d = e.data;
@@ -102,7 +115,10 @@ export function mainWorldPrelude(bridgeSource: string): string {
     send(channel, ...args) { post({ k: 'send', ch: channel, args }); },
     invoke(channel, ...args) {
       const id = nextId++;
-      return new Promise((resolve, reject) => { pending.set(id, { resolve, reject }); post({ k: 'invoke', ch: channel, id, args }); });
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        try { post({ k: 'invoke', ch: channel, id, args }); } catch (err) { pending.delete(id); reject(err); }
+      });
     },
     on(channel, fn) {
       if (!listeners.has(channel)) listeners.set(channel, new Set());

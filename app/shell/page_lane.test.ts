@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LANE_MIN_CHARS, LANE_WAIT_MS, PageLane } from './page_lane.js';
+import { LANE_MIN_CHARS, LANE_REQUESTS, LANE_WAIT_MS, PageLane } from './page_lane.js';
 
 const big = (tag: string) => JSON.stringify(tag + 'x'.repeat(LANE_MIN_CHARS));
 
@@ -77,14 +77,27 @@ describe('the bulk lane to a page', () => {
     expect(dropped.calls).toEqual([]);
   });
 
-  it('keeps a request that comes before its document says hello, and refuses one it replaces', () => {
+  it('keeps requests that come before their document says hello, refusing the oldest beyond the limit', () => {
     const { l, answers, refused } = lane();
-    l.request('old', 'gone-doc');
+    for (let i = 0; i < LANE_REQUESTS; i++) l.request(`old${i}`, 'gone-doc');
     l.request('early', 'doc');
-    expect(refused).toEqual(['old']);
+    expect(refused).toEqual(['old0']);
     l.hello('doc');
     l.send(big('A'));
     expect(answers).toEqual([['early', `[1,${big('A')}]`]]);
+  });
+
+  it('gives each waiting request its own answer, oldest first, so answers travel side by side', () => {
+    const { l, answers, refused } = lane();
+    l.hello('doc');
+    for (let i = 1; i <= LANE_REQUESTS + 1; i++) l.request(`r${i}`, 'doc');
+    expect(refused).toEqual(['r1']);
+    l.send(big('A'));
+    l.send(big('B'));
+    expect(answers.map(([id, body]) => [id, JSON.parse(body)[0]])).toEqual([
+      ['r2', 1],
+      ['r3', 2],
+    ]);
   });
 
   it('starts numbering again for a new document and refuses the old one\'s request', () => {

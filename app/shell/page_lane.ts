@@ -7,6 +7,8 @@
 export const LANE_MIN_CHARS = 32 * 1024;
 /** How long queued messages wait for the page's next request before they go by protocol calls. */
 export const LANE_WAIT_MS = 250;
+/** Requests a page keeps waiting: while one answer travels, the next can already be given. */
+export const LANE_REQUESTS = 3;
 
 export interface LanePort {
   /** Answers a waiting request with this body (JSON text); rejects when the request is gone. */
@@ -21,9 +23,10 @@ export class PageLane {
   private nextSeq = 1;
   /** The current document's token, once its bridge has told it. */
   private doc: string | null = null;
-  private waiting: string | null = null;
-  /** A request from a document whose token isn't known yet (it can arrive before the document's hello). */
-  private stray: { doc: string; id: string } | null = null;
+  /** The current document's waiting requests, oldest first. */
+  private waiting: string[] = [];
+  /** Requests from a document whose token isn't known yet (they can arrive before the document's hello). */
+  private strays: Array<{ doc: string; id: string }> = [];
   private queue: string[] = [];
   private queueSeq = 0;
   private timer: NodeJS.Timeout | null = null;
@@ -37,16 +40,15 @@ export class PageLane {
     this.generation++;
     this.nextSeq = 1;
     this.doc = null;
-    if (this.waiting) this.port.refuse(this.waiting);
-    this.waiting = null;
+    for (const id of this.waiting.splice(0)) this.port.refuse(id);
     this.clearQueue();
   }
 
   dispose(): void {
     this.generation++;
     this.clearQueue();
-    this.waiting = null;
-    this.stray = null;
+    this.waiting = [];
+    this.strays = [];
   }
 
   /** One encoded message for the current document. */
@@ -59,35 +61,32 @@ export class PageLane {
     }
     if (this.queue.length === 0) this.queueSeq = seq;
     this.queue.push(text);
-    if (this.waiting) this.flush();
+    if (this.waiting.length > 0) this.flush();
     else this.timer ??= setTimeout(() => this.fallBack(), LANE_WAIT_MS);
   }
 
   /** The document's bridge tells its token. */
   hello(doc: string): void {
     this.doc = doc;
-    if (this.stray?.doc === doc) {
-      const id = this.stray.id;
-      this.stray = null;
-      this.request(id, doc);
-    }
+    const early = this.strays.filter((s) => s.doc === doc);
+    this.strays = this.strays.filter((s) => s.doc !== doc);
+    for (const s of early) this.request(s.id, doc);
   }
 
   /** The page's waiting request, with the token of the document that made it. */
   request(id: string, doc: string): void {
     if (doc !== this.doc) {
-      if (this.stray) this.port.refuse(this.stray.id);
-      this.stray = { doc, id };
+      this.strays.push({ doc, id });
+      if (this.strays.length > LANE_REQUESTS) this.port.refuse(this.strays.shift()!.id);
       return;
     }
-    if (this.waiting) this.port.refuse(this.waiting);
-    this.waiting = id;
+    this.waiting.push(id);
+    if (this.waiting.length > LANE_REQUESTS) this.port.refuse(this.waiting.shift()!);
     if (this.queue.length > 0) this.flush();
   }
 
   private flush(): void {
-    const id = this.waiting!;
-    this.waiting = null;
+    const id = this.waiting.shift()!;
     const first = this.queueSeq;
     const texts = this.queue;
     this.clearQueue();

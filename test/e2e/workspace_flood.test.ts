@@ -21,7 +21,7 @@ describe('output flood through the whole program', () => {
   });
 
   it('delivers every line in order and echoes keystrokes behind no more than the flow-control window', { timeout: 300000 }, async () => {
-    const result = await runFlood(run.win, LINES, 400, 240000);
+    const result = await runFlood(run.win, LINES, 250, 240000);
     expect(result.lines).toBe(LINES);
     expect(result.lastLine).toBe(numberedLine(LINES - 1));
     const behind = result.echoLinesBehind;
@@ -32,5 +32,10 @@ describe('output flood through the whole program', () => {
     // acknowledged, one batch, and the pseudo-terminal's and the agent's buffers. Without the pause a
     // keystroke waited behind megabytes. Echo times are the benchmark's to measure, not this test's.
     expect(Math.max(...behind)).toBeLessThanOrEqual(MAX_LINES_BEHIND);
+    // Frames come at the flood's pace (10 a second, 30 for 150 ms after each key), not one per batch:
+    // a thousand batches arrive.
+    const paced = result.ms / 100 + behind.length * (150 / 33 + 1);
+    expect(result.frames).toBeGreaterThan(result.ms / 400);
+    expect(result.frames).toBeLessThanOrEqual(paced + 10);
   });
 });

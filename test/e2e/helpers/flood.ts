@@ -44,8 +44,13 @@ export async function startFloodRun(bytes: number): Promise<FloodRun> {
 // the emulator parsed between a key being typed and its echo: the output the echo had to wait behind.
 const PROBES = `(() => {
   const term = window.currentTerm;
-  const f = (window.__flood = { ready: false, lines: 0, start: 0, done: 0, sent: {}, echo: {}, sentLine: {}, echoLine: {} });
+  const f = (window.__flood = { ready: false, lines: 0, start: 0, done: 0, sent: {}, echo: {}, drawn: {}, undrawn: [], frames: 0, sentLine: {}, echoLine: {} });
   term.onLineFeed(() => { f.lines++; });
+  // An echo is on the screen with the first frame drawn after it was parsed.
+  term.onRender(() => {
+    if (f.start && !f.done) f.frames++;
+    for (const ch of f.undrawn.splice(0)) f.drawn[ch] = performance.now();
+  });
   term.parser.registerOscHandler(777, (text) => {
     // The agent's own ready mark may be parsed before these probes exist: an echoed '?' tells the same.
     if (text === 'ready' || text === 'key;?') f.ready = true;
@@ -53,6 +58,7 @@ const PROBES = `(() => {
     else if (text.startsWith('key;')) {
       f.echo[text.slice(4)] = performance.now();
       f.echoLine[text.slice(4)] = f.lines;
+      f.undrawn.push(text.slice(4));
     }
     return true;
   });
@@ -67,6 +73,10 @@ export interface FloodResult {
   lines: number;
   lastLine: string;
   echoMs: number[];
+  /** Per typed key: from typing it to the first frame drawn after its echo was parsed; -1 when never drawn. */
+  echoDrawnMs: number[];
+  /** Frames the emulator drew while the flood ran. */
+  frames: number;
   /** Per typed key: lines parsed between typing it and parsing its echo; -1 when it never came back. */
   echoLinesBehind: number[];
 }
@@ -93,8 +103,9 @@ export async function runFlood(win: ShellWindow, expectedLines: number, keyEvery
     let last = '';
     for (let i = b.length - 1; i >= 0 && !last; i--) last = b.getLine(i).translateToString(true);
     const echoMs = Object.keys(f.sent).map((ch) => (f.echo[ch] === undefined ? -1 : f.echo[ch] - f.sent[ch]));
+    const echoDrawnMs = Object.keys(f.sent).map((ch) => (f.drawn[ch] === undefined ? -1 : f.drawn[ch] - f.sent[ch]));
     const echoLinesBehind = Object.keys(f.sent).map((ch) => (f.echo[ch] === undefined ? -1 : f.echoLine[ch] - f.sentLine[ch]));
-    return { ms: f.done - f.start, lines: f.lines, lastLine: last, echoMs, echoLinesBehind, expected: ${expectedLines} };
+    return { ms: f.done - f.start, lines: f.lines, lastLine: last, echoMs, echoDrawnMs, echoLinesBehind, frames: f.frames, expected: ${expectedLines} };
   })()`);
 }
 

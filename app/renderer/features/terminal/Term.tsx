@@ -21,6 +21,7 @@ import type { HistoryEntry } from '../../../shared/types';
 import { SearchBox } from '../search/SearchBox';
 import { SEARCH_HIGHLIGHT_LIMIT, checkSearchPattern } from '../search/search_pattern';
 import { TermContextMenu } from '../context_menu/TermContextMenu';
+import { paceFrames, type FramePacer } from './frame_pacer';
 
 export const REFIT_DELAY_MS = 500;
 const WRITE_SLICE_CHARS = 32768;
@@ -119,6 +120,7 @@ export class Term extends Component<TermProps, TermState> {
   private bellAudio: HTMLAudioElement | null = null;
   private bellSound: string | null = null;
   private disposers: IDisposable[] = [];
+  private pacer: FramePacer | null = null;
   private options: ITerminalOptions;
   private lastFocusRequestId: number | null = null;
 
@@ -171,6 +173,7 @@ export class Term extends Component<TermProps, TermState> {
     term.options.linkHandler = { activate: openLink, allowNonHttpProtocols: false };
 
     term.open(host);
+    this.pacer = paceFrames(term);
     this.loadRenderer();
     term.loadAddon(new Unicode11Addon());
     term.unicode.activeVersion = '11';
@@ -182,7 +185,10 @@ export class Term extends Component<TermProps, TermState> {
 
     this.disposers.push(
       term.onTitleChange((title) => this.props.onTitle(title)),
-      term.onData((data) => this.props.onData(data)),
+      term.onData((data) => {
+        this.pacer?.noteTyped();
+        this.props.onData(data);
+      }),
       term.onBell(() => this.ring()),
       term.onResize(({ cols, rows }) => this.props.onResize(cols, rows)),
       this.searchAddon.onDidChangeResults((r) => this.setState({ searchResults: r })),
@@ -245,6 +251,8 @@ export class Term extends Component<TermProps, TermState> {
     this.resizeObserver?.disconnect();
     for (const d of this.disposers) d.dispose();
     this.disposers = [];
+    this.pacer?.dispose();
+    this.pacer = null;
     window.removeEventListener('paste', this.onWindowPaste, true);
     this.term?.dispose();
     this.term = null;
@@ -257,6 +265,7 @@ export class Term extends Component<TermProps, TermState> {
   write(data: string, done?: (chars: number) => void): void {
     const term = this.term;
     if (!term) return;
+    this.pacer?.noteWritten(data.length);
     if (!done) {
       term.write(data);
       return;

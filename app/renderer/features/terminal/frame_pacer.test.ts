@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { FLOOD_CHARS_PER_FRAME, FLOOD_FRAME_MS, FramePacer, TYPED_FRAME_MS, TYPED_PACE_MS } from './frame_pacer';
+
+// A clock, animation frames and timers the test moves by hand.
+function rig() {
+  let now = 1000;
+  let frames = new Map<number, FrameRequestCallback>();
+  const timers = new Map<number, { at: number; fn: () => void }>();
+  let nextId = 1;
+  const drawn: Array<[number, number, number]> = [];
+  const win = {
+    requestAnimationFrame: (fn: FrameRequestCallback) => (frames.set(nextId, fn), nextId++),
+    cancelAnimationFrame: (id: number) => void frames.delete(id),
+    setTimeout: ((fn: () => void, ms: number) => (timers.set(nextId, { at: now + ms, fn }), nextId++)) as unknown as Window['setTimeout'],
+    clearTimeout: ((id: number) => void timers.delete(id)) as Window['clearTimeout'],
+  };
+  const pacer = new FramePacer((start, end) => drawn.push([now, start, end]), win, () => now);
+  /** Moves the clock on, running due timers, then the animation frame that is waiting. */
+  const advance = (ms: number) => {
+    now += ms;
+    for (const [id, t] of [...timers]) {
+      if (t.at <= now) {
+        timers.delete(id);
+        t.fn();
+      }
+    }
+    const waiting = frames;
+    frames = new Map();
+    for (const fn of waiting.values()) fn(now);
+  };
+  return { pacer, drawn, advance, pending: () => frames.size + timers.size };
+}
+
+describe('the terminal frame pacer', () => {
+  it('draws at the next frame while output is light, merging the rows asked for', () => {
+    const { pacer, drawn, advance } = rig();
+    pacer.noteWritten(500);
+    pacer.refresh(3, 4, 24);
+    pacer.refresh(10, 12, 24);
+    advance(16);
+    pacer.noteWritten(500);
+    pacer.refresh(undefined, undefined, 24);
+    advance(16);
+    expect(drawn).toEqual([
+      [1016, 3, 12],
+      [1032, 0, 23],
+    ]);
+  });
+
+  it('keeps frames a pace apart while output floods in, and draws the last of it', () => {
+    const { pacer, drawn, advance, pending } = rig();
+    for (let i = 0; i < 20; i++) {
+      pacer.noteWritten(FLOOD_CHARS_PER_FRAME);
+      pacer.refresh(0, 23, 24);
+      advance(16);
+    }
+    advance(FLOOD_FRAME_MS);
+    const times = drawn.map(([t]) => t);
+    expect(times.length).toBeGreaterThan(2);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(FLOOD_FRAME_MS);
+    // Nothing is left undrawn once the flood stops.
+    expect(pending()).toBe(0);
+    expect(times.at(-1)).toBeGreaterThanOrEqual(1000 + 20 * 16);
+  });
+
+  it('draws at the quicker pace for a moment after a typed key, then at the flood pace again', () => {
+    const { pacer, drawn, advance } = rig();
+    const flood = (steps: number) => {
+      for (let i = 0; i < steps; i++) {
+        pacer.noteWritten(FLOOD_CHARS_PER_FRAME);
+        pacer.refresh(0, 23, 24);
+        advance(4);
+      }
+    };
+    const gaps = (from: number) => drawn.slice(from).map(([t], i, all) => (i ? t - all[i - 1][0] : 0)).slice(1);
+    flood(10);
+    // A frame waiting for the flood pace comes sooner once a key is typed.
+    const before = drawn.length;
+    pacer.noteTyped();
+    flood(Math.floor(TYPED_PACE_MS / 4));
+    const typed = gaps(before - 1);
+    expect(typed.length).toBeGreaterThanOrEqual(3);
+    for (const gap of typed) {
+      expect(gap).toBeGreaterThanOrEqual(TYPED_FRAME_MS);
+      expect(gap).toBeLessThan(FLOOD_FRAME_MS);
+    }
+    const after = drawn.length;
+    flood(100);
+    for (const gap of gaps(after)) expect(gap).toBeGreaterThanOrEqual(FLOOD_FRAME_MS);
+  });
+
+  it('runs refresh callbacks after the frame they waited for, and nothing after dispose', () => {
+    const { pacer, drawn, advance } = rig();
+    const order: string[] = [];
+    pacer.refresh(0, 1, 24);
+    pacer.addRefreshCallback(() => order.push(`callback after ${drawn.length} frame(s)`));
+    advance(16);
+    expect(order).toEqual(['callback after 1 frame(s)']);
+    pacer.refresh(0, 1, 24);
+    pacer.addRefreshCallback(() => order.push('late'));
+    pacer.dispose();
+    advance(16);
+    expect(order).toHaveLength(1);
+    expect(drawn).toHaveLength(1);
+  });
+});

@@ -1,0 +1,124 @@
+// While output floods in, the terminal draws about ten frames a second rather than one per batch: a
+// frame of a scrolling screen costs as much as parsing a batch, and nobody reads a flood line by line.
+// A typed key brings a quicker pace for a moment, so its echo shows soon after it is parsed.
+import type { Terminal } from '@xterm/xterm';
+
+/** Output written since the last frame beyond which the next frame waits for its turn. */
+export const FLOOD_CHARS_PER_FRAME = 100_000;
+/** The least time between two frames while output floods in. */
+export const FLOOD_FRAME_MS = 100;
+/** The least time between two frames of a flood for a moment after a typed key... */
+export const TYPED_FRAME_MS = 33;
+/** ...and how long that moment lasts. */
+export const TYPED_PACE_MS = 150;
+
+type FrameWindow = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame' | 'setTimeout' | 'clearTimeout'>;
+
+/** Takes the place of the emulator's own frame debouncer (same calls), adding the pace. */
+export class FramePacer {
+  private rowStart: number | undefined;
+  private rowEnd: number | undefined;
+  private rowCount = 0;
+  private frame: number | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private callbacks: FrameRequestCallback[] = [];
+  private written = 0;
+  private lastFrame = -Infinity;
+  private typedUntil = -Infinity;
+
+  constructor(
+    private readonly render: (start: number, end: number) => void,
+    private readonly win: FrameWindow = window,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Output handed to the emulator. */
+  noteWritten(chars: number): void {
+    this.written += chars;
+  }
+
+  /** A key the user typed: a frame waiting for its turn is judged again at the quicker pace. */
+  noteTyped(): void {
+    this.typedUntil = this.now() + TYPED_PACE_MS;
+    if (this.timer !== undefined) {
+      this.win.clearTimeout(this.timer);
+      this.timer = undefined;
+      this.request();
+    }
+  }
+
+  refresh(rowStart: number | undefined, rowEnd: number | undefined, rowCount: number): void {
+    this.rowCount = rowCount;
+    const start = rowStart ?? 0;
+    const end = rowEnd ?? rowCount - 1;
+    this.rowStart = this.rowStart === undefined ? start : Math.min(this.rowStart, start);
+    this.rowEnd = this.rowEnd === undefined ? end : Math.max(this.rowEnd, end);
+    this.request();
+  }
+
+  addRefreshCallback(callback: FrameRequestCallback): number {
+    this.callbacks.push(callback);
+    this.request();
+    return 1;
+  }
+
+  dispose(): void {
+    if (this.frame !== undefined) this.win.cancelAnimationFrame(this.frame);
+    if (this.timer !== undefined) this.win.clearTimeout(this.timer);
+    this.frame = undefined;
+    this.timer = undefined;
+    this.callbacks = [];
+  }
+
+  private request(): void {
+    if (this.frame !== undefined || this.timer !== undefined) return;
+    this.frame = this.win.requestAnimationFrame(() => this.onFrame());
+  }
+
+  private onFrame(): void {
+    this.frame = undefined;
+    const now = this.now();
+    const due = this.lastFrame + (now < this.typedUntil ? TYPED_FRAME_MS : FLOOD_FRAME_MS);
+    if (this.written >= FLOOD_CHARS_PER_FRAME && now < due) {
+      this.timer = this.win.setTimeout(() => {
+        this.timer = undefined;
+        this.request();
+      }, due - now);
+      return;
+    }
+    this.lastFrame = now;
+    this.written = 0;
+    if (this.rowStart !== undefined && this.rowEnd !== undefined) {
+      const start = Math.max(this.rowStart, 0);
+      const end = Math.min(this.rowEnd, this.rowCount - 1);
+      // Cleared first: drawing may ask for the next frame.
+      this.rowStart = undefined;
+      this.rowEnd = undefined;
+      this.render(start, end);
+    }
+    const callbacks = this.callbacks;
+    this.callbacks = [];
+    for (const callback of callbacks) callback(0);
+  }
+}
+
+interface RenderServiceInside {
+  _renderDebouncer?: { refresh?: unknown; addRefreshCallback?: unknown; dispose?: () => void };
+  _renderRows?: (start: number, end: number) => void;
+}
+
+/** Puts a pacer in place of the opened emulator's frame debouncer; null (and the emulator's own stays)
+ *  when this emulator is not built the way the pacer expects. */
+export function paceFrames(term: Terminal): FramePacer | null {
+  const service = (term as unknown as { _core?: { _renderService?: RenderServiceInside } })._core?._renderService;
+  const own = service?._renderDebouncer;
+  if (!service || typeof service._renderRows !== 'function' || !own || typeof own.refresh !== 'function' || typeof own.addRefreshCallback !== 'function') {
+    return null;
+  }
+  const pacer = new FramePacer((start, end) => service._renderRows!(start, end));
+  own.dispose?.();
+  service._renderDebouncer = pacer;
+  // Whatever the emulator's own debouncer still meant to draw.
+  pacer.refresh(0, term.rows - 1, term.rows);
+  return pacer;
+}
