@@ -1,15 +1,15 @@
 // Scripts the shell puts into every page before the page's own scripts run.
 //
 // The isolated world holds the only route to the main process (a binding that exists in that
-// world alone). The page's world gets a transport that talks to the isolated world (up by events
-// dispatched on the window, down by window.postMessage), and the window's bridge script decides what
-// of it the page may use. Values cross as JSON (main to page as a protocol call's argument or a lane
+// world alone). The page's world gets a transport that talks to the isolated world by events
+// dispatched on the window, and the window's bridge script decides what of it the page may use. Values cross as JSON (main to page as a protocol call's argument or a lane
 // answer's body); byte arrays travel as {"__qrvBytes": base64}.
 import { LANE_REQUESTS } from './page_lane.js';
 
 export const BYTES_KEY = '__qrvBytes';
-/** The event a page's world dispatches to hand a message to the isolated world. */
+/** The events by which the page's world and the isolated world hand each other a message (as JSON text). */
 const UP_EVENT = 'qrv-shell-up';
+const DOWN_EVENT = 'qrv-shell-down';
 
 const CODEC = String.raw`
   const BYTES = ${JSON.stringify(BYTES_KEY)};
@@ -54,18 +54,20 @@ export function isolatedPrelude(bindingName: string, deliverName: string, laneUr
   window.addEventListener('blur', (e) => { if (e.target === window) setTimeout(() => tell(document.hasFocus() ? 'focus' : 'blur')); });
   window.addEventListener('resize', () => tell('geometry'));
   document.addEventListener('visibilitychange', () => tell('geometry'));
-  // Messages come numbered by two roads (protocol calls, and answers to the lane request for bulk text)
-  // and are handed on in the order they were sent.
+  // Messages come numbered by two roads (protocol calls, and answers to the lane requests for bulk text)
+  // and are handed on, as JSON text, in the order they were sent; the page's world parses each once.
   let nextSeq = 1;
   const held = new Map();
-  const hand = (m) => { window.postMessage({ __qrvShell: 'down', m: revive(m) }, '*'); };
-  const take = (seq, m) => {
-    if (seq !== nextSeq) { held.set(seq, m); return; }
-    hand(m);
+  const DownEvent = CustomEvent;
+  const dispatch = EventTarget.prototype.dispatchEvent.bind(window);
+  const hand = (text) => { dispatch(new DownEvent(${JSON.stringify(DOWN_EVENT)}, { detail: text })); };
+  const take = (seq, text) => {
+    if (seq !== nextSeq) { held.set(seq, text); return; }
+    hand(text);
     nextSeq++;
     while (held.has(nextSeq)) { const next = held.get(nextSeq); held.delete(nextSeq); nextSeq++; hand(next); }
   };
-  Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, { value: (m, seq) => take(seq, m) });
+  Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, { value: (m, seq) => take(seq, JSON.stringify(m)) });
   // Lane requests always wait in the main process; each is asked for again before its answer is read out,
   // so answers travel while this page is still busy with the last one.
   const doc = Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('');
@@ -74,8 +76,15 @@ export function isolatedPrelude(bindingName: string, deliverName: string, laneUr
       .then((r) => (r.ok ? r.text() : Promise.reject(new Error('lane'))))
       .then((body) => {
         pull();
-        const batch = JSON.parse(body);
-        for (let i = 1; i < batch.length; i++) take(batch[0] + i - 1, batch[i]);
+        // The first message's number on a line of its own, then each message as its length, ":" and its text.
+        let at = body.indexOf('\n');
+        let seq = Number(body.slice(0, at++));
+        while (at < body.length) {
+          const colon = body.indexOf(':', at);
+          const end = colon + 1 + Number(body.slice(at, colon));
+          take(seq++, body.slice(colon + 1, end));
+          at = end;
+        }
       }, () => setTimeout(pull, 1000));
   };
   try {
@@ -96,12 +105,12 @@ export function mainWorldPrelude(bridgeSource: string): string {
   const UpEvent = CustomEvent;
   const dispatch = EventTarget.prototype.dispatchEvent.bind(window);
   const post = (m) => { dispatch(new UpEvent(${JSON.stringify(UP_EVENT)}, { detail: encode(m) })); };
-  window.addEventListener('message', (e) => {
-    if (e.source !== window) return;
-    const d = e.data;
-    if (!d || d.__qrvShell !== 'down' || !d.m) return;
+  window.addEventListener(${JSON.stringify(DOWN_EVENT)}, (e) => {
+    if (typeof e.detail !== 'string') return;
     e.stopImmediatePropagation();
-    const m = d.m;
+    let m;
+    try { m = revive(JSON.parse(e.detail)); } catch (err) { return; }
+    if (!m) return;
     if (m.k === 'msg') {
       for (const fn of Array.from(listeners.get(m.ch) || [])) { try { fn(...(m.args || [])); } catch (err) { setTimeout(() => { throw err; }); } }
     } else if (m.k === 'reply') {

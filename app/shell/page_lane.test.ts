@@ -1,7 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LANE_MIN_CHARS, LANE_REQUESTS, LANE_WAIT_MS, PageLane } from './page_lane.js';
+import { LANE_MIN_CHARS, LANE_REQUESTS, LANE_WAIT_MS, PageLane, laneBody } from './page_lane.js';
 
 const big = (tag: string) => JSON.stringify(tag + 'x'.repeat(LANE_MIN_CHARS));
+
+/** Reads an answer's body the way the page does: [first number, messages]. */
+function read(body: string): [number, string[]] {
+  let at = body.indexOf('\n');
+  const first = Number(body.slice(0, at++));
+  const texts: string[] = [];
+  while (at < body.length) {
+    const colon = body.indexOf(':', at);
+    const end = colon + 1 + Number(body.slice(at, colon));
+    texts.push(body.slice(colon + 1, end));
+    at = end;
+  }
+  return [first, texts];
+}
 
 function lane(answerFails = false) {
   const calls: Array<[number, string]> = [];
@@ -37,13 +51,13 @@ describe('the bulk lane to a page', () => {
     l.send('"small"');
     l.request('r1', 'doc');
     l.send(big('A'));
-    expect(answers).toEqual([['r1', `[2,${big('A')}]`]]);
+    expect(answers.map(([id, body]) => [id, read(body)])).toEqual([['r1', [2, [big('A')]]]]);
     // No request waits now: a big one queues, a small one queues behind it, the next request takes both.
     l.send(big('B'));
     l.send('"tail"');
     l.request('r2', 'doc');
-    expect(answers[1]).toEqual(['r2', `[3,${big('B')},"tail"]`]);
-    expect(JSON.parse(answers[1][1])).toEqual([3, JSON.parse(big('B')), 'tail']);
+    expect(answers[1][0]).toBe('r2');
+    expect(read(answers[1][1])).toEqual([3, [big('B'), '"tail"']]);
     expect(calls).toEqual([[1, '"small"']]);
   });
 
@@ -84,7 +98,7 @@ describe('the bulk lane to a page', () => {
     expect(refused).toEqual(['old0']);
     l.hello('doc');
     l.send(big('A'));
-    expect(answers).toEqual([['early', `[1,${big('A')}]`]]);
+    expect(answers.map(([id, body]) => [id, read(body)])).toEqual([['early', [1, [big('A')]]]]);
   });
 
   it('gives each waiting request its own answer, oldest first, so answers travel side by side', () => {
@@ -94,10 +108,15 @@ describe('the bulk lane to a page', () => {
     expect(refused).toEqual(['r1']);
     l.send(big('A'));
     l.send(big('B'));
-    expect(answers.map(([id, body]) => [id, JSON.parse(body)[0]])).toEqual([
+    expect(answers.map(([id, body]) => [id, read(body)[0]])).toEqual([
       ['r2', 1],
       ['r3', 2],
     ]);
+  });
+
+  it('writes bodies the page can cut apart by length, whatever the messages hold', () => {
+    const texts = [JSON.stringify('a:b\n12:'), JSON.stringify('\u6765\ud83d\ude00\r\n'), '{}'];
+    expect(read(laneBody(7, texts))).toEqual([7, texts]);
   });
 
   it('starts numbering again for a new document and refuses the old one\'s request', () => {

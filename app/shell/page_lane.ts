@@ -11,12 +11,20 @@ export const LANE_WAIT_MS = 250;
 export const LANE_REQUESTS = 3;
 
 export interface LanePort {
-  /** Answers a waiting request with this body (JSON text); rejects when the request is gone. */
+  /** Answers a waiting request with this body; rejects when the request is gone. */
   answer(requestId: string, body: string): Promise<unknown>;
   /** Fails a request that is of no use. */
   refuse(requestId: string): void;
   /** Sends one message by protocol call. */
   call(seq: number, text: string): void;
+}
+
+/** An answer's body: the first message's number on a line of its own, then each message as its length
+ *  (in UTF-16 units, as the page counts), ":" and its text, so the page can hand them on without parsing. */
+export function laneBody(first: number, texts: string[]): string {
+  let body = `${first}\n`;
+  for (const text of texts) body += `${text.length}:${text}`;
+  return body;
 }
 
 export class PageLane {
@@ -91,7 +99,7 @@ export class PageLane {
     const texts = this.queue;
     this.clearQueue();
     const generation = this.generation;
-    this.port.answer(id, `[${first},${texts.join(',')}]`).catch(() => {
+    this.port.answer(id, laneBody(first, texts)).catch(() => {
       // The request went away under the answer: the same document still gets the messages.
       if (generation === this.generation) texts.forEach((text, i) => this.port.call(first + i, text));
     });

@@ -32,9 +32,9 @@ describe('output flood through the whole program', () => {
     // acknowledged, one batch, and the pseudo-terminal's and the agent's buffers. Without the pause a
     // keystroke waited behind megabytes. Echo times are the benchmark's to measure, not this test's.
     expect(Math.max(...behind)).toBeLessThanOrEqual(MAX_LINES_BEHIND);
-    // Frames come at the flood's pace (10 a second, 30 for 150 ms after each key), not one per batch:
-    // a thousand batches arrive.
-    const paced = result.ms / 100 + behind.length * (150 / 33 + 1);
+    // Frames come at the flood's pace (10 a second, and every frame for 150 ms after each key), not one
+    // per batch: a thousand batches arrive.
+    const paced = result.ms / 100 + behind.length * (150 / 16 + 1);
     expect(result.frames).toBeGreaterThan(result.ms / 400);
     expect(result.frames).toBeLessThanOrEqual(paced + 10);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FLOOD_CHARS_PER_FRAME, FLOOD_FRAME_MS, FramePacer, TYPED_FRAME_MS, TYPED_PACE_MS } from './frame_pacer';
+import { FLOOD_CHARS_PER_FRAME, FLOOD_FRAME_MS, FramePacer, TYPED_FULL_RATE_MS } from './frame_pacer';
 
 // A clock, animation frames and timers the test moves by hand.
 function rig() {
@@ -63,30 +63,27 @@ describe('the terminal frame pacer', () => {
     expect(times.at(-1)).toBeGreaterThanOrEqual(1000 + 20 * 16);
   });
 
-  it('draws at the quicker pace for a moment after a typed key, then at the flood pace again', () => {
+  it('draws a waiting frame at once when a key is typed, at the full rate for a moment, then at the pace again', () => {
     const { pacer, drawn, advance } = rig();
-    const flood = (steps: number) => {
-      for (let i = 0; i < steps; i++) {
-        pacer.noteWritten(FLOOD_CHARS_PER_FRAME);
-        pacer.refresh(0, 23, 24);
-        advance(4);
-      }
+    const step = () => {
+      pacer.noteWritten(FLOOD_CHARS_PER_FRAME);
+      pacer.refresh(0, 23, 24);
+      advance(16);
     };
-    const gaps = (from: number) => drawn.slice(from).map(([t], i, all) => (i ? t - all[i - 1][0] : 0)).slice(1);
-    flood(10);
-    // A frame waiting for the flood pace comes sooner once a key is typed.
-    const before = drawn.length;
+    step(); // drawn: the flood's first frame has no earlier one to wait for
+    step(); // waits for its turn
+    expect(drawn).toHaveLength(1);
     pacer.noteTyped();
-    flood(Math.floor(TYPED_PACE_MS / 4));
-    const typed = gaps(before - 1);
-    expect(typed.length).toBeGreaterThanOrEqual(3);
-    for (const gap of typed) {
-      expect(gap).toBeGreaterThanOrEqual(TYPED_FRAME_MS);
-      expect(gap).toBeLessThan(FLOOD_FRAME_MS);
+    advance(1);
+    expect(drawn).toHaveLength(2);
+    step();
+    expect(drawn).toHaveLength(3);
+    // The moment over, the pace is back: a frame, then one that waits.
+    advance(TYPED_FULL_RATE_MS);
+    for (const expected of [4, 4]) {
+      step();
+      expect(drawn).toHaveLength(expected);
     }
-    const after = drawn.length;
-    flood(100);
-    for (const gap of gaps(after)) expect(gap).toBeGreaterThanOrEqual(FLOOD_FRAME_MS);
   });
 
   it('runs refresh callbacks after the frame they waited for, and nothing after dispose', () => {

@@ -1,16 +1,14 @@
 // While output floods in, the terminal draws about ten frames a second rather than one per batch: a
 // frame of a scrolling screen costs as much as parsing a batch, and nobody reads a flood line by line.
-// A typed key brings a quicker pace for a moment, so its echo shows soon after it is parsed.
+// A typed key brings the full rate back for a moment, so its echo shows as soon as it is parsed.
 import type { Terminal } from '@xterm/xterm';
 
 /** Output written since the last frame beyond which the next frame waits for its turn. */
 export const FLOOD_CHARS_PER_FRAME = 100_000;
 /** The least time between two frames while output floods in. */
 export const FLOOD_FRAME_MS = 100;
-/** The least time between two frames of a flood for a moment after a typed key... */
-export const TYPED_FRAME_MS = 33;
-/** ...and how long that moment lasts. */
-export const TYPED_PACE_MS = 150;
+/** How long after a typed key frames are drawn at the full rate. */
+export const TYPED_FULL_RATE_MS = 150;
 
 type FrameWindow = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame' | 'setTimeout' | 'clearTimeout'>;
 
@@ -37,9 +35,9 @@ export class FramePacer {
     this.written += chars;
   }
 
-  /** A key the user typed: a frame waiting for its turn is judged again at the quicker pace. */
+  /** A key the user typed: a frame waiting for its turn is drawn now. */
   noteTyped(): void {
-    this.typedUntil = this.now() + TYPED_PACE_MS;
+    this.typedUntil = this.now() + TYPED_FULL_RATE_MS;
     if (this.timer !== undefined) {
       this.win.clearTimeout(this.timer);
       this.timer = undefined;
@@ -78,8 +76,8 @@ export class FramePacer {
   private onFrame(): void {
     this.frame = undefined;
     const now = this.now();
-    const due = this.lastFrame + (now < this.typedUntil ? TYPED_FRAME_MS : FLOOD_FRAME_MS);
-    if (this.written >= FLOOD_CHARS_PER_FRAME && now < due) {
+    const due = this.lastFrame + FLOOD_FRAME_MS;
+    if (this.written >= FLOOD_CHARS_PER_FRAME && now < due && now >= this.typedUntil) {
       this.timer = this.win.setTimeout(() => {
         this.timer = undefined;
         this.request();
