@@ -4,7 +4,7 @@ import { getRpc } from '../../channel/rpc';
 
 /** Acknowledgements are sent in steps of at least this many characters; the first at once, so the
  *  session knows from its first output on that this page acknowledges. */
-export const ACK_STEP_CHARS = 16384;
+export const ACK_STEP_CHARS = 65536;
 
 let unsent = 0;
 let announced = false;
