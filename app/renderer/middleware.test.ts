@@ -6,6 +6,7 @@ import { installFakeBridge, type FakeBridge } from './test_support/bridge';
 import { APP_SESSION_INIT, APP_SESSION_PTY_DATA } from './features/terminal/types';
 import { UI_FONT_SIZE_SET, UI_THEME_SET } from './features/ui/types';
 import { addSessionData, clearTermWithMessage } from './features/terminal/actions';
+import { ACK_STEP_CHARS } from './features/terminal/flow';
 
 let bridge: FakeBridge;
 beforeEach(() => {
@@ -112,10 +113,12 @@ describe('acknowledging session output', () => {
     instantView();
     store.dispatch(addSessionData('welcome', true));
     store.dispatch(clearTermWithMessage('x'.repeat(50_000)));
-    store.dispatch(addSessionData('y'.repeat(10_000), true));
+    // Short of a step, nothing is told; the text that completes one tells all of it.
+    const under = ACK_STEP_CHARS - 1000;
+    store.dispatch(addSessionData('y'.repeat(under), true));
     expect(acks()).toEqual([7]);
-    store.dispatch(addSessionData('z'.repeat(7_000), true));
-    expect(acks()).toEqual([7, 17_000]);
+    store.dispatch(addSessionData('z'.repeat(1000), true));
+    expect(acks()).toEqual([7, ACK_STEP_CHARS]);
   });
 
   it('output held before the view mounts is acknowledged when written, and dropped output at once', () => {

@@ -4,7 +4,7 @@
 // world alone). The page's world gets a transport that talks to the isolated world by events
 // dispatched on the window, and the window's bridge script decides what of it the page may use. Values cross as JSON (main to page as a protocol call's argument or a lane
 // answer's body); byte arrays travel as {"__qrvBytes": base64}.
-import { LANE_REQUESTS } from './page_lane.js';
+import { LANE_REQUESTS, RAW_MARK, TEXT_KEY } from './page_lane.js';
 
 export const BYTES_KEY = '__qrvBytes';
 /** The events by which the page's world and the isolated world hand each other a message (as JSON text). */
@@ -21,12 +21,14 @@ const CODEC = String.raw`
     if (ArrayBuffer.isView(raw)) return { [BYTES]: toB64(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength)) };
     return v;
   });
-  const revive = (v) => {
+  const TEXT = ${JSON.stringify(TEXT_KEY)};
+  const revive = (v, text) => {
     if (!v || typeof v !== 'object') return v;
-    if (Array.isArray(v)) { for (let i = 0; i < v.length; i++) v[i] = revive(v[i]); return v; }
+    if (Array.isArray(v)) { for (let i = 0; i < v.length; i++) v[i] = revive(v[i], text); return v; }
     const keys = Object.keys(v);
     if (keys.length === 1 && keys[0] === BYTES && typeof v[BYTES] === 'string') return fromB64(v[BYTES]);
-    for (const k of keys) v[k] = revive(v[k]);
+    if (keys.length === 1 && keys[0] === TEXT && text !== undefined) return text;
+    for (const k of keys) v[k] = revive(v[k], text);
     return v;
   };
 `;
@@ -58,8 +60,8 @@ export function isolatedPrelude(bindingName: string, deliverName: string, laneUr
   // and are handed on, as JSON text, in the order they were sent; the page's world parses each once.
   let nextSeq = 1;
   const held = new Map();
-  const DownEvent = CustomEvent;
-  const dispatch = EventTarget.prototype.dispatchEvent.bind(window);
+  const DownEvent = window.CustomEvent;
+  const dispatch = window.dispatchEvent.bind(window);
   const hand = (text) => { dispatch(new DownEvent(${JSON.stringify(DOWN_EVENT)}, { detail: text })); };
   const take = (seq, text) => {
     if (seq !== nextSeq) { held.set(seq, text); return; }
@@ -67,7 +69,8 @@ export function isolatedPrelude(bindingName: string, deliverName: string, laneUr
     nextSeq++;
     while (held.has(nextSeq)) { const next = held.get(nextSeq); held.delete(nextSeq); nextSeq++; hand(next); }
   };
-  Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, { value: (m, seq) => take(seq, JSON.stringify(m)) });
+  // A protocol call brings a message as its object, or a raw one as its string.
+  Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, { value: (m, seq) => take(seq, typeof m === 'string' ? m : JSON.stringify(m)) });
   // Lane requests always wait in the main process; each is asked for again before its answer is read out,
   // so answers travel while this page is still busy with the last one.
   const doc = Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('');
@@ -99,17 +102,26 @@ export function mainWorldPrelude(bridgeSource: string): string {
   return String.raw`(() => {
   if (window.top !== window) return;
   ${CODEC}
+  const RAW = ${JSON.stringify(RAW_MARK)};
   const listeners = new Map();
   const pending = new Map();
   let nextId = 1;
-  const UpEvent = CustomEvent;
-  const dispatch = EventTarget.prototype.dispatchEvent.bind(window);
+  const UpEvent = window.CustomEvent;
+  const dispatch = window.dispatchEvent.bind(window);
   const post = (m) => { dispatch(new UpEvent(${JSON.stringify(UP_EVENT)}, { detail: encode(m) })); };
   window.addEventListener(${JSON.stringify(DOWN_EVENT)}, (e) => {
     if (typeof e.detail !== 'string') return;
     e.stopImmediatePropagation();
+    const text = e.detail;
     let m;
-    try { m = revive(JSON.parse(e.detail)); } catch (err) { return; }
+    try {
+      if (text[0] !== RAW) m = revive(JSON.parse(text));
+      else {
+        // The message's long text follows its JSON as it was sent.
+        const nl = text.indexOf('\n');
+        m = revive(JSON.parse(text.slice(1, nl)), text.slice(nl + 1));
+      }
+    } catch (err) { return; }
     if (!m) return;
     if (m.k === 'msg') {
       for (const fn of Array.from(listeners.get(m.ch) || [])) { try { fn(...(m.args || [])); } catch (err) { setTimeout(() => { throw err; }); } }

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Protocol } from 'devtools-protocol';
 import { CdpConnection, type CommandName, type CommandParams, type CommandResult } from './cdp.js';
 import { BYTES_KEY, isolatedPrelude, mainWorldPrelude } from './bridge_preludes.js';
-import { PageLane } from './page_lane.js';
+import { PageLane, RAW_MARK, rawMessage, takeLongText } from './page_lane.js';
 import { dropX11Frame } from './x11_frame.js';
 import type {
   IpcEvent,
@@ -833,7 +833,9 @@ export class ChromiumPage implements PageContents {
   private callDeliver(seq: number, text: string): void {
     if (this.destroyed || !this.sessionId || this.bridgeContextId === null) return;
     // The message goes as the call's argument: the page neither compiles it as source nor parses it again.
-    const params = `{"functionDeclaration":${this.deliverCall},"executionContextId":${this.bridgeContextId},"arguments":[{"value":${text}},{"value":${seq}}],"silent":true}`;
+    // A raw message goes as a string.
+    const value = text.startsWith(RAW_MARK) ? JSON.stringify(text) : text;
+    const params = `{"functionDeclaration":${this.deliverCall},"executionContextId":${this.bridgeContextId},"arguments":[{"value":${value}},{"value":${seq}}],"silent":true}`;
     this.win.browser.conn.sendEncoded('Runtime.callFunctionOn', params, this.sessionId).catch(() => {});
   }
 
@@ -859,7 +861,8 @@ export class ChromiumPage implements PageContents {
     if (this.destroyed) return false;
     let text: string;
     try {
-      text = encodeForPage({ k: 'msg', ch: channel, args });
+      const long = takeLongText(args);
+      text = long ? rawMessage(encodeForPage({ k: 'msg', ch: channel, args: long.args }), long.text) : encodeForPage({ k: 'msg', ch: channel, args });
     } catch {
       return false;
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LANE_MIN_CHARS, LANE_REQUESTS, LANE_WAIT_MS, PageLane, laneBody } from './page_lane.js';
+import { LANE_MIN_CHARS, LANE_REQUESTS, LANE_WAIT_MS, PageLane, laneBody, takeLongText } from './page_lane.js';
 
 const big = (tag: string) => JSON.stringify(tag + 'x'.repeat(LANE_MIN_CHARS));
 
@@ -117,6 +117,19 @@ describe('the bulk lane to a page', () => {
   it('writes bodies the page can cut apart by length, whatever the messages hold', () => {
     const texts = [JSON.stringify('a:b\n12:'), JSON.stringify('\u6765\ud83d\ude00\r\n'), '{}'];
     expect(read(laneBody(7, texts))).toEqual([7, texts]);
+  });
+
+  it.each([
+    ['a long string argument', ['s', 'L'], { args: ['s', { __qrvText: 1 }] }],
+    ['a long string in a plain object', [{ ch: 'c', data: 'L' }], { args: [{ ch: 'c', data: { __qrvText: 1 } }] }],
+    ['only short strings', ['s', { data: 'short' }], null],
+    ['a long string deeper than one level', [{ a: { b: 'L' } }], null],
+    ['a long string in an array argument', [['L']], null],
+  ])('takes the long text out of %s', (_name, args, expected) => {
+    const long = 'x'.repeat(LANE_MIN_CHARS);
+    const fill = (v: unknown): unknown => (v === 'L' ? long : Array.isArray(v) ? v.map(fill) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x)])) : v);
+    const taken = takeLongText(fill(args) as unknown[]);
+    expect(taken).toEqual(expected && { ...expected, text: long });
   });
 
   it('starts numbering again for a new document and refuses the old one\'s request', () => {

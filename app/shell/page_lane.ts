@@ -19,6 +19,33 @@ export interface LanePort {
   call(seq: number, text: string): void;
 }
 
+/** Marks a message whose long text follows its JSON as it is: most of what goes to a page is terminal
+ *  output, which then neither end escapes or parses. */
+export const RAW_MARK = '\u0001';
+/** Holds the long text's place in the JSON. */
+export const TEXT_KEY = '__qrvText';
+
+/** Takes the first long string out of a message's arguments (or one level into a plain object among
+ *  them), leaving {"__qrvText": 1} in its place; null when there is none. */
+export function takeLongText(args: unknown[]): { args: unknown[]; text: string } | null {
+  const put = (i: number, value: unknown) => args.map((arg, j) => (j === i ? value : arg));
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (typeof arg === 'string' && arg.length >= LANE_MIN_CHARS) return { args: put(i, { [TEXT_KEY]: 1 }), text: arg };
+    if (arg && typeof arg === 'object' && Object.getPrototypeOf(arg) === Object.prototype) {
+      for (const [key, value] of Object.entries(arg)) {
+        if (typeof value === 'string' && value.length >= LANE_MIN_CHARS) return { args: put(i, { ...arg, [key]: { [TEXT_KEY]: 1 } }), text: value };
+      }
+    }
+  }
+  return null;
+}
+
+/** The page's text of a message: its JSON (which holds no raw line break), a line break, the long text. */
+export function rawMessage(json: string, text: string): string {
+  return `${RAW_MARK}${json}\n${text}`;
+}
+
 /** An answer's body: the first message's number on a line of its own, then each message as its length
  *  (in UTF-16 units, as the page counts), ":" and its text, so the page can hand them on without parsing. */
 export function laneBody(first: number, texts: string[]): string {
