@@ -197,9 +197,11 @@ function findBoxRules(text: string, cols: number, isWindows: boolean): { start: 
  *  is paused until the page is back under the low mark (only once the page acknowledges at all). The low mark
  *  covers what the page parses (50-60 MiB/s) while the next batches travel and a frame is drawn, with the
  *  acknowledgements that are still on their way: lower, the page runs dry; higher, a typed key's echo waits
- *  behind more output (1,000,000 characters are about 17 ms of parsing). */
+ *  behind more output (1,000,000 characters are about 17 ms of parsing). The marks lie close together: a
+ *  pause comes when the page stalls for a moment, and it ends as soon as the page has caught up a little,
+ *  since while paused the pseudo-terminal isn't read at all. */
 export const FLOW_HIGH_WATERMARK_CHARS = 1_500_000;
-export const FLOW_LOW_WATERMARK_CHARS = 1_000_000;
+export const FLOW_LOW_WATERMARK_CHARS = 1_300_000;
 const BATCH_UID_LENGTH = 36;
 /** A start-up prompt cut across reads waits this long for its rest, then shows as it is. */
 export const PROMPT_HOLD_MS = 300;
