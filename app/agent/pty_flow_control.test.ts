@@ -1,7 +1,8 @@
 // The session's output flow control: the pseudo-terminal pauses while the page is behind.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IPty } from 'node-pty';
-import { FLOW_HIGH_WATERMARK_CHARS, FLOW_LOW_WATERMARK_CHARS, PtySession, type PtySessionDeps } from './pty_session.js';
+import { PtySession, type PtySessionDeps } from './pty_session.js';
+import { FLOW_HIGH_WATERMARK_CHARS, FLOW_LOW_WATERMARK_CHARS } from './flow_marks.js';
 
 class FlowPty {
   pid = 1;
@@ -109,6 +110,34 @@ describe('output flow control', () => {
     h.session.acknowledge(h.sent());
     expect(h.pty().calls).toEqual(['pause', 'resume']);
     expect(h.sent() - before).toBe('late\n'.length);
+  });
+
+  it('pauses sooner behind a slow page once it has seen the page work through its backlog', () => {
+    const h = start();
+    let acked = 0;
+    const ack = (n: number) => {
+      h.session.acknowledge(n);
+      acked += n;
+    };
+    h.produce(1);
+    ack(h.sent());
+    /** Output until the session pauses; returns how far behind the page was then. */
+    const untilPaused = () => {
+      const pauses = h.pty().calls.filter((c) => c === 'pause').length;
+      while (h.pty().calls.filter((c) => c === 'pause').length === pauses) h.produce(1);
+      return h.sent() - acked;
+    };
+    const first = untilPaused();
+    expect(first).toBeGreaterThan(FLOW_HIGH_WATERMARK_CHARS);
+    // A page that takes in 10,000 characters a millisecond (about 10 MiB/s), working while paused.
+    for (let cycle = 0; cycle < 12; cycle++) {
+      while (!h.pty().calls.at(-1)!.startsWith('resume')) {
+        vi.advanceTimersByTime(5);
+        ack(50_000);
+      }
+      untilPaused();
+    }
+    expect(h.sent() - acked).toBeLessThan(FLOW_HIGH_WATERMARK_CHARS / 2);
   });
 
   it.each([[0], [-5], [Number.NaN], [Number.POSITIVE_INFINITY]])('an acknowledgement of %s is ignored', (chars) => {

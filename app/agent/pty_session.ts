@@ -23,6 +23,7 @@ import { getEffectiveLLMApiKeyId } from '../project/project_settings.js';
 import { requestSyncPointsBalance } from '../relay/endpoints.js';
 import { reportFailure } from '../base/failures.js';
 import { trackUserInput_terminal } from '../analytics/analytics.js';
+import { FlowMarks } from './flow_marks.js';
 
 export const EMPTY_TITLE_SEQUENCE = '\x1b]0;\x07';
 export const CURSOR_SHOW_SEQUENCE = '\x1b[?25h';
@@ -193,15 +194,6 @@ function findBoxRules(text: string, cols: number, isWindows: boolean): { start: 
   return rules;
 }
 
-/** Output sent to the page but not yet shown there, in characters: above the high mark the pseudo-terminal
- *  is paused until the page is back under the low mark (only once the page acknowledges at all). The low mark
- *  covers what the page parses (50-60 MiB/s) while the next batches travel and a frame is drawn, with the
- *  acknowledgements that are still on their way: lower, the page runs dry; higher, a typed key's echo waits
- *  behind more output (1,000,000 characters are about 17 ms of parsing). The marks lie close together: a
- *  pause comes when the page stalls for a moment, and it ends as soon as the page has caught up a little,
- *  since while paused the pseudo-terminal isn't read at all. */
-export const FLOW_HIGH_WATERMARK_CHARS = 1_500_000;
-export const FLOW_LOW_WATERMARK_CHARS = 1_300_000;
 const BATCH_UID_LENGTH = 36;
 /** A start-up prompt cut across reads waits this long for its rest, then shows as it is. */
 export const PROMPT_HOLD_MS = 300;
@@ -223,6 +215,9 @@ export class PtySession extends EventEmitter {
   private sentChars = 0;
   private ackedChars = 0;
   private flowControlled = false;
+  /** Output sent to the page but not yet shown there, in characters: above the high mark the pseudo-terminal
+   *  is paused until the page is back under the low mark (only once the page acknowledges at all). */
+  private readonly marks = new FlowMarks();
   private ptyPaused = false;
   private heldPrompt = '';
   private heldPromptTimer: ReturnType<typeof setTimeout> | null = null;
@@ -301,7 +296,9 @@ export class PtySession extends EventEmitter {
   acknowledge(chars: number): void {
     if (!Number.isFinite(chars) || chars <= 0) return;
     this.flowControlled = true;
-    this.ackedChars = Math.min(this.sentChars, this.ackedChars + Math.floor(chars));
+    const acked = Math.min(this.sentChars - this.ackedChars, Math.floor(chars));
+    this.ackedChars += acked;
+    this.marks.acknowledged(acked);
     this.applyFlowControl();
   }
 
@@ -309,11 +306,13 @@ export class PtySession extends EventEmitter {
     const pty = this.pty;
     if (!this.flowControlled || !pty) return;
     const behind = this.sentChars - this.ackedChars;
-    if (!this.ptyPaused && behind > FLOW_HIGH_WATERMARK_CHARS) {
+    if (!this.ptyPaused && behind > this.marks.high) {
       this.ptyPaused = true;
+      this.marks.paused();
       pty.pause();
-    } else if (this.ptyPaused && behind < FLOW_LOW_WATERMARK_CHARS) {
+    } else if (this.ptyPaused && behind < this.marks.low) {
       this.ptyPaused = false;
+      this.marks.resumed();
       pty.resume();
       // What was read before the pause goes now rather than at the batch's timer.
       if (this.batcher.data.length > BATCH_UID_LENGTH) this.batcher.flush();
@@ -324,6 +323,7 @@ export class PtySession extends EventEmitter {
     const pty = this.pty;
     if (!pty) return;
     // A new pseudo-terminal starts flowing; the marks apply to it from its first output on.
+    if (this.ptyPaused) this.marks.resumed();
     this.ptyPaused = false;
     this.onDataDisposable = pty.onData((data) => this.handlePtyData(data));
     this.onExitDisposable = pty.onExit((event) => this.handlePtyExit(event.exitCode, event.signal ?? 0));

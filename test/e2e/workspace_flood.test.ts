@@ -2,7 +2,7 @@
 // echoed while it runs without waiting behind a backlog (the pseudo-terminal waits while the page is behind).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FLOOD_LINE_BYTES, numberedLine, runFlood, startFloodRun, type FloodRun } from './helpers/flood.js';
-import { FLOW_HIGH_WATERMARK_CHARS } from '../../app/agent/pty_session.js';
+import { FLOW_HIGH_WATERMARK_CHARS } from '../../app/agent/flow_marks.js';
 import { OUTPUT_BATCH_LIMIT } from '../../app/agent/output_batcher.js';
 
 const MIB = 200;

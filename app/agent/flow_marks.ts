@@ -1,0 +1,55 @@
+// How far the page may fall behind the session's output before the pseudo-terminal pauses, sized by how
+// fast the page takes output in: a typed key's echo waits behind everything in flight, so the marks hold
+// about FLOW_TARGET_MS of the page's work, whatever machine it runs on.
+
+/** The high mark until the page's pace is known, and its most. The low mark lies close below it: a pause
+ *  comes when the page stalls for a moment, and it ends as soon as the page has caught up a little, since
+ *  while paused the pseudo-terminal isn't read at all. */
+export const FLOW_HIGH_WATERMARK_CHARS = 1_500_000;
+export const FLOW_LOW_WATERMARK_CHARS = 1_300_000;
+/** The least high mark: below it the page would run dry while the next batches travel. */
+export const FLOW_MIN_HIGH_CHARS = 256_000;
+/** The page's work the marks hold: a typed key's echo waits about this long behind a flood (1,500,000
+ *  characters are about 24 ms of parsing at 60 MiB/s; a slower machine gets smaller marks). */
+export const FLOW_TARGET_MS = 30;
+/** Paused time gathered before the page's pace is judged again. */
+const SAMPLE_MS = 50;
+/** The weight of a new judgement against what was known. */
+const SAMPLE_WEIGHT = 0.3;
+
+export class FlowMarks {
+  high = FLOW_HIGH_WATERMARK_CHARS;
+  low = FLOW_LOW_WATERMARK_CHARS;
+  /** Characters the page takes in per millisecond while it has a backlog; null until first judged. */
+  pace: number | null = null;
+  private pausedAt: number | null = null;
+  private pausedChars = 0;
+  private sampleChars = 0;
+  private sampleMs = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  paused(): void {
+    this.pausedAt = this.now();
+    this.pausedChars = 0;
+  }
+
+  /** Only acknowledgements while paused tell the page's pace: then it surely has output to work through. */
+  acknowledged(chars: number): void {
+    if (this.pausedAt !== null) this.pausedChars += chars;
+  }
+
+  resumed(): void {
+    if (this.pausedAt === null) return;
+    this.sampleMs += this.now() - this.pausedAt;
+    this.sampleChars += this.pausedChars;
+    this.pausedAt = null;
+    if (this.sampleMs < SAMPLE_MS) return;
+    const pace = this.sampleChars / this.sampleMs;
+    this.sampleChars = 0;
+    this.sampleMs = 0;
+    this.pace = this.pace === null ? pace : this.pace * (1 - SAMPLE_WEIGHT) + pace * SAMPLE_WEIGHT;
+    this.high = Math.round(Math.min(FLOW_HIGH_WATERMARK_CHARS, Math.max(FLOW_MIN_HIGH_CHARS, this.pace * FLOW_TARGET_MS)));
+    this.low = Math.round((this.high * FLOW_LOW_WATERMARK_CHARS) / FLOW_HIGH_WATERMARK_CHARS);
+  }
+}
