@@ -22,28 +22,36 @@ export class FlowMarks {
   low = FLOW_LOW_WATERMARK_CHARS;
   /** Characters the page takes in per millisecond while it has a backlog; null until first judged. */
   pace: number | null = null;
-  private pausedAt: number | null = null;
-  private pausedChars = 0;
+  private paused_ = false;
+  /** When the last acknowledgement of this pause came; null before its first. */
+  private lastAckAt: number | null = null;
   private sampleChars = 0;
   private sampleMs = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
 
   paused(): void {
-    this.pausedAt = this.now();
-    this.pausedChars = 0;
+    this.paused_ = true;
+    this.lastAckAt = null;
   }
 
-  /** Only acknowledgements while paused tell the page's pace: then it surely has output to work through. */
+  /** Only acknowledgements while paused tell the page's pace: then it surely has output to work through.
+   *  The time up to a pause's first one doesn't count: a pause often begins with the page stalled (a frame,
+   *  a collection), and that stall isn't its pace. */
   acknowledged(chars: number): void {
-    if (this.pausedAt !== null) this.pausedChars += chars;
+    if (!this.paused_) return;
+    const now = this.now();
+    if (this.lastAckAt !== null) {
+      this.sampleChars += chars;
+      this.sampleMs += now - this.lastAckAt;
+    }
+    this.lastAckAt = now;
   }
 
   resumed(): void {
-    if (this.pausedAt === null) return;
-    this.sampleMs += this.now() - this.pausedAt;
-    this.sampleChars += this.pausedChars;
-    this.pausedAt = null;
+    if (!this.paused_) return;
+    this.paused_ = false;
+    this.lastAckAt = null;
     if (this.sampleMs < SAMPLE_MS) return;
     const pace = this.sampleChars / this.sampleMs;
     this.sampleChars = 0;
