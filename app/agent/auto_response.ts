@@ -7,6 +7,9 @@ const PROMPT_RULE = '─'.repeat(50);
 const CONTROL_SEQUENCE =
   // eslint-disable-next-line no-control-regex
   /\x1b\[[0-?]*[ -/]*[@-~]|\x9b[0-?]*[ -/]*[@-~]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)?|\x1b[PX^_][^\x1b]*(?:\x1b\\)?|\x1b[ -/]*[0-~]/g;
+// A control sequence cut off at the end of a chunk (its rest comes with the next).
+// eslint-disable-next-line no-control-regex
+const CUT_SEQUENCE = /\x1b(?:\[[0-?]*[ -/]*|[PX^_\]][^\x07\x1b]*|[ -/]*)$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/g;
 // A line break, then blank or empty lines: one line break.
@@ -63,7 +66,11 @@ function optionNumber(lines: string[], needed: string): string | null {
  * of the option to type: the CLI writes a box line by line, so a busy machine can hand it over in pieces.
  */
 export function isUnfinishedPrompt(text: string): boolean {
-  const lines = boxLines(text);
+  // A read can end inside a control sequence or inside the rule itself: judge what came whole.
+  const whole = text.replace(CUT_SEQUENCE, '');
+  const start = normalizePromptText(whole);
+  if (start.length < PROMPT_RULE.length && PROMPT_RULE.startsWith(start) && (start.length > 0 || whole !== text)) return true;
+  const lines = boxLines(whole);
   if (!lines) return false;
   if (lines.length < 2) return true;
   const title = lines[1].trim();

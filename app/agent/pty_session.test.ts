@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IPty } from 'node-pty';
+import { normalizePromptText } from './auto_response.js';
 import {
   CURSOR_SHOW_SEQUENCE,
   EMPTY_TITLE_SEQUENCE,
@@ -402,21 +403,24 @@ describe('output', () => {
     }
   });
 
-  it.each([
-    ['after the rule', '\r\n Accessing'],
-    ['inside the title', 'Accessing\x1b[1Cwork'],
-    ['before the option to type', '1.\x1b[1CYes,'],
-  ])('a trust question cut %s is answered once its rest arrives, and none of it is shown', (_name, marker) => {
-    const h = start();
-    const box = trustBox();
-    const at = box.indexOf(marker);
-    h.pty().emitData(box.slice(0, at));
-    vi.advanceTimersByTime(100);
-    expect(h.pty().written).toEqual([]);
-    h.pty().emitData(box.slice(at));
-    expect(h.pty().written).toEqual(['1']);
-    vi.advanceTimersByTime(1000);
-    expect(h.texts()).toEqual([]);
+  it('a trust question cut anywhere before its option (inside a control sequence, the rule, the title) is answered once its rest arrives, and none of its text is shown', () => {
+    // The way the agent draws it: colour around the rule, bold title.
+    const box = trustBox(`\x1b[38;5;174m${RULE_50}\x1b[39m`).replace(' Accessing\x1b[1Cworkspace:', ' \x1b[1mAccessing\x1b[1Cworkspace:\x1b[22m');
+    const missed: number[] = [];
+    // Cuts after the option to type are answered by their first piece already.
+    const answerable = box.indexOf('Yes,') + 'Yes,'.length;
+    for (let at = 1; at < answerable; at++) {
+      const h = start();
+      h.pty().emitData(box.slice(0, at));
+      vi.advanceTimersByTime(100);
+      h.pty().emitData(box.slice(at));
+      vi.advanceTimersByTime(1000);
+      // Control sequences that came whole before the box may pass; nothing of the box's text may.
+      const shown = normalizePromptText(h.texts().join(''));
+      if (h.pty().written.join() !== '1' || shown !== '') missed.push(at);
+      h.session.destroy();
+    }
+    expect(missed).toEqual([]);
   });
 
   it('an unfinished prompt shows as it is when its rest does not come, and before the exit', () => {
