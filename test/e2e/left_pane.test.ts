@@ -407,9 +407,17 @@ describe('task viewer', () => {
     await click(win, '.qrv_user_bubble .qrv_copy_button');
     await waitFor(async () => (await app.shell.clipboard.readText()) === 'First question\n  with two lines', 5000, 'the clipboard');
 
+    // The notice stands only until the resumed agent redraws, which can come before a poll of the screen
+    // would: what the terminal is given is recorded instead.
+    await win.page.executeJavaScript(`(() => {
+      const t = window.currentTerm, write = t.write.bind(t);
+      window.__written = '';
+      t.write = (data, cb) => { if (typeof data === 'string') window.__written += data; return write(data, cb); };
+      return true;
+    })()`);
     await click(win, '.qrv_viewer_switch');
     await waitForPage(win, `!${state('ui.rightPaneVisible')}`);
-    await waitForBuffer(win, '正在切换任务...');
+    await waitForPage(win, `window.__written.includes('正在切换任务...')`);
     // The stand-in agent runs again with "--resume" and the task's id, and shows the resumed turns.
     await waitFor(() => agentArgs().some((args) => args.includes('--resume') && args[args.indexOf('--resume') + 1] === TASK_TODAY), 15000, 'the resumed agent');
     await waitForBuffer(win, 'Second question', 20000);
