@@ -22,7 +22,7 @@ export class FlowMarks {
   low = FLOW_LOW_WATERMARK_CHARS;
   /** Characters the page takes in per millisecond while it has a backlog; null until first judged. */
   pace: number | null = null;
-  private paused_ = false;
+  private isPaused = false;
   /** When the last acknowledgement of this pause came; null before its first. */
   private lastAckAt: number | null = null;
   private sampleChars = 0;
@@ -31,7 +31,7 @@ export class FlowMarks {
   constructor(private readonly now: () => number = Date.now) {}
 
   paused(): void {
-    this.paused_ = true;
+    this.isPaused = true;
     this.lastAckAt = null;
   }
 
@@ -39,7 +39,7 @@ export class FlowMarks {
    *  The time up to a pause's first one doesn't count: a pause often begins with the page stalled (a frame,
    *  a collection), and that stall isn't its pace. */
   acknowledged(chars: number): void {
-    if (!this.paused_) return;
+    if (!this.isPaused) return;
     const now = this.now();
     if (this.lastAckAt !== null) {
       this.sampleChars += chars;
@@ -49,8 +49,8 @@ export class FlowMarks {
   }
 
   resumed(): void {
-    if (!this.paused_) return;
-    this.paused_ = false;
+    if (!this.isPaused) return;
+    this.isPaused = false;
     this.lastAckAt = null;
     if (this.sampleMs < SAMPLE_MS) return;
     const pace = this.sampleChars / this.sampleMs;

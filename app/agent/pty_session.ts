@@ -315,7 +315,7 @@ export class PtySession extends EventEmitter {
       this.marks.resumed();
       pty.resume();
       // What was read before the pause goes now rather than at the batch's timer.
-      if (this.batcher.data.length > BATCH_UID_LENGTH) this.batcher.flush();
+      if (this.batcher.timeout) this.batcher.flush();
     }
   }
 

@@ -112,7 +112,7 @@ function decodeBytes(value: unknown): unknown {
 const LANE_HEADERS = JSON.stringify([
   // The page's own origin is a file's ("null"); the answer carries no credentials.
   { name: 'Access-Control-Allow-Origin', value: '*' },
-  { name: 'Content-Type', value: 'application/json; charset=utf-8' },
+  { name: 'Content-Type', value: 'text/plain; charset=utf-8' },
   { name: 'Cache-Control', value: 'no-store' },
 ]);
 
@@ -786,7 +786,7 @@ export class ChromiumPage implements PageContents {
   }
 
   private onPageMessage(payload: string): void {
-    let message: { k?: string; ch?: unknown; id?: unknown; args?: unknown; e?: unknown };
+    let message: { k?: string; ch?: unknown; id?: unknown; args?: unknown; e?: unknown; d?: unknown };
     try {
       message = JSON.parse(payload);
     } catch {
@@ -797,7 +797,7 @@ export class ChromiumPage implements PageContents {
       return;
     }
     if (message.k === 'lane') {
-      if (typeof (message as { d?: unknown }).d === 'string') this.lane.hello((message as { d: string }).d);
+      if (typeof message.d === 'string') this.lane.hello(message.d);
       return;
     }
     if (typeof message.ch !== 'string') return;

@@ -122,21 +122,26 @@ export class PageLane {
 
   private flush(): void {
     const id = this.waiting.shift()!;
-    const first = this.queueSeq;
-    const texts = this.queue;
-    this.clearQueue();
+    const { first, texts } = this.takeQueue();
     const generation = this.generation;
     this.port.answer(id, laneBody(first, texts)).catch(() => {
       // The request went away under the answer: the same document still gets the messages.
-      if (generation === this.generation) texts.forEach((text, i) => this.port.call(first + i, text));
+      if (generation === this.generation) this.callAll(first, texts);
     });
   }
 
   private fallBack(): void {
-    this.timer = null;
-    const first = this.queueSeq;
-    const texts = this.queue;
-    this.queue = [];
+    const { first, texts } = this.takeQueue();
+    this.callAll(first, texts);
+  }
+
+  private takeQueue(): { first: number; texts: string[] } {
+    const taken = { first: this.queueSeq, texts: this.queue };
+    this.clearQueue();
+    return taken;
+  }
+
+  private callAll(first: number, texts: string[]): void {
     texts.forEach((text, i) => this.port.call(first + i, text));
   }
 

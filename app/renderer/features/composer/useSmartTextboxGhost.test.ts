@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useSmartTextboxGhost } from './useSmartTextboxGhost';
+import { editorWith } from '../../test_support/editor';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -10,18 +11,7 @@ afterEach(() => {
 describe('inline completion', () => {
   it('arms its 300 ms timer only with the caret at the end; the empty answer leaves nothing shown', async () => {
     vi.useFakeTimers();
-    const editor = document.createElement('div');
-    editor.contentEditable = 'true';
-    const text = document.createTextNode('hello world');
-    editor.append(text);
-    document.body.append(editor);
-    const caret = (offset: number) => {
-      const r = document.createRange();
-      r.setStart(text, offset);
-      r.collapse(true);
-      getSelection()!.removeAllRanges();
-      getSelection()!.addRange(r);
-    };
+    const { editor, setCaret: caret } = editorWith('hello world');
     const asked: string[] = [];
     const { result } = renderHook(() =>
       useSmartTextboxGhost({

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useSmartTextboxMentions } from './hooks';
 import type { MentionItem } from '../../utils/files';
+import { editorWith } from '../../test_support/editor';
 
 const item = (value: string): MentionItem => ({ id: value, value, basename: value, path: '/', showTooltip: true, isDir: false });
 
@@ -9,22 +10,6 @@ function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-function editorWith(text: string) {
-  const editor = document.createElement('div');
-  editor.contentEditable = 'true';
-  const node = document.createTextNode(text);
-  editor.append(node);
-  document.body.append(editor);
-  const setCaret = (offset: number) => {
-    const r = document.createRange();
-    r.setStart(node, offset);
-    r.collapse(true);
-    getSelection()!.removeAllRanges();
-    getSelection()!.addRange(r);
-  };
-  return { editor, node, setCaret };
 }
 
 afterEach(() => {
