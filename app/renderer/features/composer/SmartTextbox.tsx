@@ -599,13 +599,9 @@ export const SmartTextbox = forwardRef<SmartTextboxHandle, SmartTextboxProps>(fu
     if (snippets.handleSnippetKeyDown(e)) return;
     if (ghost.handleGhostKeyDown(e)) return;
     if (e.key === '@' && propsRef.current.onFetchMentions) {
-      setTimeout(() => {
-        if (!snippetsRef.current?.snippetIsOpenRef.current) mentionsRef.current?.openMentionFromCurrentCaret();
-      }, 0);
+      mentions.openMentionAfterKey(() => !snippetsRef.current?.snippetIsOpenRef.current);
     } else if (e.key === '#' && propsRef.current.onFetchSnippets) {
-      setTimeout(() => {
-        if (!mentionsRef.current?.mentionIsOpenRef.current) snippetsRef.current?.openSnippetFromCurrentCaret();
-      }, 0);
+      snippets.openSnippetAfterKey(() => !mentionsRef.current?.mentionIsOpenRef.current);
     }
     const editor = editorRef.current;
     if ((e.ctrlKey || e.metaKey) && !e.shiftKey && e.key.toLowerCase() === 'z' && lastChipEdit.current) {

@@ -67,4 +67,33 @@ describe('mention pop-up controller', () => {
     expect(taken).toBe(true);
     expect(result.current.isMentionOpen).toBe(false);
   });
+
+  it('opens after the trigger key only when nothing came between: a late timer does not bring back a list Escape closed', async () => {
+    const { editor, setCaret } = editorWith('see @');
+    setCaret(5);
+    const { result } = renderHook(() =>
+      useSmartTextboxMentions({ editorRef: { current: editor }, onFetchMentions: () => [], onSelectMention: () => {} }),
+    );
+    const key = (k: string) => ({ key: k, preventDefault: () => {} }) as unknown as KeyboardEvent;
+    const timers = () => act(() => new Promise((r) => setTimeout(r, 5)));
+    // No input event opened it (an input method held the text back): the key's own timer does.
+    act(() => result.current.openMentionAfterKey());
+    await timers();
+    expect(result.current.isMentionOpen).toBe(true);
+    act(() => void result.current.handleMentionKeyDown(key('Escape')));
+    // The input event opens it first; Escape comes before the key's timer has run.
+    act(() => result.current.openMentionAfterKey());
+    act(() => void result.current.openMentionFromCurrentCaret());
+    act(() => void result.current.handleMentionKeyDown(key('Escape')));
+    await timers();
+    expect(result.current.isMentionOpen).toBe(false);
+    // A later key, even one the closed list does not use, cancels it too.
+    act(() => result.current.openMentionAfterKey());
+    act(() => void result.current.handleMentionKeyDown(key('x')));
+    await timers();
+    expect(result.current.isMentionOpen).toBe(false);
+    act(() => result.current.openMentionAfterKey(() => false));
+    await timers();
+    expect(result.current.isMentionOpen).toBe(false);
+  });
 });

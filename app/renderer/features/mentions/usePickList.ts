@@ -32,6 +32,8 @@ export interface PickList<T> {
   setActiveIndex(index: number): void;
   close(): void;
   openFromCurrentCaret(): boolean;
+  /** Opens once the pressed trigger key has been handled, unless a later key or a closing comes first. */
+  openAfterKey(allowed?: () => boolean): void;
   refreshQueryFromSelection(): void;
   handleKeyDown(event: KeyboardEvent | React.KeyboardEvent): boolean;
   selectItem(item: T): void;
@@ -85,6 +87,11 @@ export function usePickList<T>(config: PickListConfig<T>): PickList<T> {
   const lastFetched = useRef<string | null>(null);
   const counter = useRef(0);
   const dropdownRef = useRef<HTMLDivElement | null>(null);
+  const afterKey = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelAfterKey = useCallback(() => {
+    if (afterKey.current !== null) clearTimeout(afterKey.current);
+    afterKey.current = null;
+  }, []);
 
   const setActiveIndex = useCallback((i: number) => {
     activeRef.current = i;
@@ -121,6 +128,7 @@ export function usePickList<T>(config: PickListConfig<T>): PickList<T> {
   );
 
   const close = useCallback(() => {
+    cancelAfterKey();
     if (!isOpenRef.current && !anchorPoint.current && !replaceRange.current) return;
     cfg.current.onToggle?.();
     counter.current++;
@@ -135,7 +143,7 @@ export function usePickList<T>(config: PickListConfig<T>): PickList<T> {
     setQuery('');
     isOpenRef.current = false;
     setIsOpen(false);
-  }, [setActiveIndex, setItemList]);
+  }, [cancelAfterKey, setActiveIndex, setItemList]);
 
   const openFromCurrentCaret = useCallback((): boolean => {
     const { editorRef, onFetch, trigger, exactTrigger } = cfg.current;
@@ -169,6 +177,18 @@ export function usePickList<T>(config: PickListConfig<T>): PickList<T> {
     fetchFor('');
     return true;
   }, [fetchFor, setActiveIndex, setItemList]);
+
+  // Timers can wait behind input under load: an Escape may already have closed the list this key opened.
+  const openAfterKey = useCallback(
+    (allowed?: () => boolean) => {
+      cancelAfterKey();
+      afterKey.current = setTimeout(() => {
+        afterKey.current = null;
+        if (!allowed || allowed()) openFromCurrentCaret();
+      }, 0);
+    },
+    [cancelAfterKey, openFromCurrentCaret],
+  );
 
   const refreshQueryFromSelection = useCallback(() => {
     if (!isOpenRef.current) return;
@@ -206,6 +226,7 @@ export function usePickList<T>(config: PickListConfig<T>): PickList<T> {
 
   const handleKeyDown = useCallback(
     (event: KeyboardEvent | React.KeyboardEvent): boolean => {
+      cancelAfterKey();
       if (!isOpenRef.current) return false;
       const n = itemsRef.current.length;
       switch (event.key) {
@@ -238,7 +259,7 @@ export function usePickList<T>(config: PickListConfig<T>): PickList<T> {
           return false;
       }
     },
-    [close, selectItem, setActiveIndex],
+    [cancelAfterKey, close, selectItem, setActiveIndex],
   );
 
   // Placement after every redraw while the list is shown.
@@ -286,13 +307,14 @@ export function usePickList<T>(config: PickListConfig<T>): PickList<T> {
 
   useEffect(
     () => () => {
+      cancelAfterKey();
       counter.current++;
       anchorPoint.current = null;
       replaceRange.current = null;
       lastFetched.current = null;
       isOpenRef.current = false;
     },
-    [],
+    [cancelAfterKey],
   );
 
   return {
@@ -307,6 +329,7 @@ export function usePickList<T>(config: PickListConfig<T>): PickList<T> {
     setActiveIndex,
     close,
     openFromCurrentCaret,
+    openAfterKey,
     refreshQueryFromSelection,
     handleKeyDown,
     selectItem,
