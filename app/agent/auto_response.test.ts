@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { genAutoResponseForPtyOutput, isUnfinishedPrompt, normalizePromptText } from './auto_response.js';
+import { firstKept, genAutoResponseForPtyOutput, isUnfinishedPrompt, normalizePromptText } from './auto_response.js';
 
 const RULE = '─'.repeat(50);
 const GAP = '\x1b[1C';
@@ -83,5 +83,19 @@ describe('isUnfinishedPrompt', () => {
     ['no rule', 'Accessing workspace:\r\n', false],
   ])('%s', (_name, text, unfinished) => {
     expect(isUnfinishedPrompt(text)).toBe(unfinished);
+  });
+});
+
+describe('firstKept', () => {
+  // The check that spares most chunks their normalising must agree with it on every mix of the pieces
+  // a chunk can open with.
+  it('names the first character normalising keeps, for every mix of tricky pieces', () => {
+    const pieces = ['', ' ', '\t', '\r\n', '\u00a0', '\x07', '\x1b', '\x1b[', '\x1b[2K', '\x1b[38;5;174m', '\x9b1m', '\x9b', '\x1b]0;t\x07', '\x1b]0;t', '\x1bP1$r\x1b\\', '\x1b(B', '\x7f', '─', 'x', '[', '1'];
+    const mismatches: string[] = [];
+    for (const a of pieces) for (const b of pieces) for (const c of pieces) {
+      const text = a + b + c;
+      if (firstKept(text) !== normalizePromptText(text).charAt(0)) mismatches.push(JSON.stringify(text));
+    }
+    expect(mismatches).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ const PROMPT_RULE = '─'.repeat(50);
 const CONTROL_SEQUENCE =
   // eslint-disable-next-line no-control-regex
   /\x1b\[[0-?]*[ -/]*[@-~]|\x9b[0-?]*[ -/]*[@-~]|\x1b\][^\x07\x1b]*(?:\x07|\x1b\\)?|\x1b[PX^_][^\x1b]*(?:\x1b\\)?|\x1b[ -/]*[0-~]/g;
+const SEQUENCE_AT = new RegExp(CONTROL_SEQUENCE.source, 'y');
 // A control sequence cut off at the end of a chunk (its rest comes with the next).
 // eslint-disable-next-line no-control-regex
 const CUT_SEQUENCE = /\x1b(?:\[[0-?]*[ -/]*|[PX^_\]][^\x07\x1b]*|[ -/]*)$/;
@@ -37,6 +38,30 @@ export function normalizePromptText(text: string): string {
     .trimStart();
 }
 
+/**
+ * The first character `normalizePromptText` keeps ('' when it keeps none), found without normalising the
+ * whole text: nearly every chunk of output opens with something other than a box rule.
+ */
+export function firstKept(text: string): string {
+  for (let i = 0; i < text.length; ) {
+    const code = text.charCodeAt(i);
+    if (code === 0x1b || code === 0x9b) {
+      SEQUENCE_AT.lastIndex = i;
+      if (SEQUENCE_AT.test(text)) {
+        i = SEQUENCE_AT.lastIndex;
+        continue;
+      }
+    }
+    // Control characters are dropped, and blanks before the first kept character trimmed.
+    if (code < 0x20 || code === 0x7f || /\s/.test(text[i])) {
+      i++;
+      continue;
+    }
+    return text[i];
+  }
+  return '';
+}
+
 // The CLI places words by moving the cursor, so the stripped title may have lost its blanks.
 const titleForms = (prompt: PromptRule) => [prompt.title, prompt.title.replace(/ /g, '')];
 
@@ -46,7 +71,7 @@ function neededOption(secondLine: string): string | null {
 
 /** The normalised lines of `text` when it opens with a box rule, else null. */
 function boxLines(text: string): string[] | null {
-  if (!text || !text.includes(PROMPT_RULE)) return null;
+  if (!text || !text.includes(PROMPT_RULE) || firstKept(text) !== PROMPT_RULE[0]) return null;
   const normalized = normalizePromptText(text);
   return normalized.startsWith(PROMPT_RULE) ? normalized.split('\n') : null;
 }
@@ -68,6 +93,9 @@ function optionNumber(lines: string[], needed: string): string | null {
 export function isUnfinishedPrompt(text: string): boolean {
   // A read can end inside a control sequence or inside the rule itself: judge what came whole.
   const whole = text.replace(CUT_SEQUENCE, '');
+  const first = firstKept(whole);
+  if (first === '') return whole !== text;
+  if (first !== PROMPT_RULE[0]) return false;
   const start = normalizePromptText(whole);
   if (start.length < PROMPT_RULE.length && PROMPT_RULE.startsWith(start) && (start.length > 0 || whole !== text)) return true;
   const lines = boxLines(whole);
