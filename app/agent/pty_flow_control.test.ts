@@ -6,6 +6,7 @@ import { FLOW_HIGH_WATERMARK_CHARS, FLOW_LOW_WATERMARK_CHARS } from './flow_mark
 
 class FlowPty {
   pid = 1;
+  cols = 80;
   paused = false;
   calls: string[] = [];
   private listeners = new Set<(d: string) => void>();
@@ -168,5 +169,20 @@ describe('output flow control', () => {
     expect(h.ptys[1].calls).toEqual(['pause']);
     h.session.acknowledge(h.sent());
     expect(h.ptys[1].calls).toEqual(['pause', 'resume']);
+  });
+
+  it('marks each input with the output read before it: sent, waiting in the batch, or held as an unfinished prompt', () => {
+    const h = start();
+    const marks: number[] = [];
+    h.session.on('input', (at: number) => marks.push(at));
+    h.session.write('a');
+    h.produce(2);
+    h.session.write('b');
+    h.pty().emit('tail');
+    h.session.write('c');
+    h.pty().emit('\x1b[?25l\x1b[38;5');
+    h.session.write('d');
+    expect(marks).toEqual([0, 2 * CHUNK.length, 2 * CHUNK.length + 4, 2 * CHUNK.length + 4 + 12]);
+    expect(h.sent()).toBe(2 * CHUNK.length);
   });
 });

@@ -482,6 +482,9 @@ export class PtySession extends EventEmitter {
     } catch {
       return;
     }
+    // Everything read so far comes before the input's echo: what went out, waits in the batch, or is held.
+    const at = this.sentChars + Math.max(0, this.batcher.data.length - BATCH_UID_LENGTH) + this.heldPrompt.length;
+    ignoreFailure(() => this.emit('input', at));
     ignoreFailure(() => this.deps.trackUserInput_terminal());
   }
 

@@ -12,6 +12,10 @@ import { acknowledgeOutput, resetFlowForTest } from './features/terminal/flow';
 export interface TermSink {
   /** `done` reports, piece by piece, how many characters the emulator has taken in. */
   write(data: string, done?: (chars: number) => void): void;
+  /** Where in the session's output the echo of an input comes. */
+  noteInputMark?(at: number): void;
+  /** A new session: its output is counted from nothing. */
+  noteSessionStart?(): void;
 }
 
 /** Output kept while no terminal view is mounted (between "app session set" and the view's mount). */
@@ -45,6 +49,11 @@ export function getCurrentTerm(): TermSink | null {
   return currentTerm;
 }
 
+/** The session's mark of where an input's echo comes; without a view there is nothing to draw. */
+export function markInput(at: number): void {
+  currentTerm?.noteInputMark?.(at);
+}
+
 /** Tests: forget the registered view and any held output. */
 export function resetCurrentTermForTest(): void {
   resetFlowForTest();
@@ -67,6 +76,7 @@ function hold(chunk: Held): void {
 export const currentTermMiddleware: Middleware = () => (next) => (action) => {
   const result = next(action);
   const a = action as PageAction;
+  if (a.type === APP_SESSION_INIT) currentTerm?.noteSessionStart?.();
   if (a.type === APP_SESSION_PTY_DATA && typeof a.data === 'string') {
     const chunk = { data: a.data, fromSession: a.fromSession === true };
     if (currentTerm) writeTo(currentTerm, chunk);

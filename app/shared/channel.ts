@@ -80,6 +80,9 @@ export interface MainToPageEvents {
   'app session set': SessionDescriptor;
   /** The session uid (36 characters), then output text. */
   'session data': string;
+  /** Typed input reached the agent after this much output (characters after the uid, counted from the
+   *  session's start): its echo comes after that point. */
+  'session input mark': number;
   'app session exit': NoPayload;
   'session break req': NoPayload;
   'session stop req': NoPayload;

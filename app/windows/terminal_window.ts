@@ -305,6 +305,9 @@ export class TerminalWindow {
       session.on('data', (batch: string) => {
         this.rpc.emit('session data', batch);
       });
+      session.on('input', (at: number) => {
+        this.rpc.emit('session input mark', at);
+      });
       session.on('exit', () => {
         if (this.session !== session) return;
         this.rpc.emit('app session exit');

@@ -32,8 +32,14 @@ describe('output flood through the whole program', () => {
     // acknowledged, one batch, and the pseudo-terminal's and the agent's buffers. Without the pause a
     // keystroke waited behind megabytes. Echo times are the benchmark's to measure, not this test's.
     expect(Math.max(...behind)).toBeLessThanOrEqual(MAX_LINES_BEHIND);
-    // Frames come at the flood's pace (10 a second, and every frame for 150 ms after each key), not one
-    // per batch: a thousand batches arrive.
+    // The session marks where each key's echo comes in its output ("G" started the flood, so its mark is
+    // the first): one mark a key, in output order, within what the flood printed.
+    const marks = result.inputMarks;
+    expect(marks.length).toBeGreaterThanOrEqual(behind.length);
+    expect(marks.every((at, i) => i === 0 || at >= marks[i - 1])).toBe(true);
+    expect(marks.at(-1)!).toBeLessThanOrEqual(LINES * (FLOOD_LINE_BYTES + 1) + 4096);
+    // Frames come at the flood's pace (10 a second, and every frame for a moment around each key's echo),
+    // not one per batch: a thousand batches arrive.
     const paced = result.ms / 100 + behind.length * (150 / 16 + 1);
     expect(result.frames).toBeGreaterThan(result.ms / 400);
     expect(result.frames).toBeLessThanOrEqual(paced + 10);

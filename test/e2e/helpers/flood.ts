@@ -44,7 +44,9 @@ export async function startFloodRun(bytes: number): Promise<FloodRun> {
 // the emulator parsed between a key being typed and its echo: the output the echo had to wait behind.
 const PROBES = `(() => {
   const term = window.currentTerm;
-  const f = (window.__flood = { ready: false, lines: 0, start: 0, done: 0, sent: {}, echo: {}, drawn: {}, undrawn: [], frames: 0, sentLine: {}, echoLine: {} });
+  const f = (window.__flood = { ready: false, lines: 0, start: 0, done: 0, sent: {}, echo: {}, drawn: {}, undrawn: [], frames: 0, sentLine: {}, echoLine: {}, marks: [] });
+  // Where the session says each input's echo comes in its output.
+  window.rpc.on('session input mark', (at) => { if (f.start) f.marks.push(at); });
   term.onLineFeed(() => { f.lines++; });
   // An echo is on the screen with the first frame drawn after it was parsed.
   term.onRender(() => {
@@ -79,6 +81,8 @@ export interface FloodResult {
   frames: number;
   /** Per typed key: lines parsed between typing it and parsing its echo; -1 when it never came back. */
   echoLinesBehind: number[];
+  /** The session's input marks that came while the flood ran, in order. */
+  inputMarks: number[];
 }
 
 /** Starts the flood, types a key every `keyEveryMs` while it runs, and waits for its end. */
@@ -105,7 +109,7 @@ export async function runFlood(win: ShellWindow, expectedLines: number, keyEvery
     const echoMs = Object.keys(f.sent).map((ch) => (f.echo[ch] === undefined ? -1 : f.echo[ch] - f.sent[ch]));
     const echoDrawnMs = Object.keys(f.sent).map((ch) => (f.drawn[ch] === undefined ? -1 : f.drawn[ch] - f.sent[ch]));
     const echoLinesBehind = Object.keys(f.sent).map((ch) => (f.echo[ch] === undefined ? -1 : f.echoLine[ch] - f.sentLine[ch]));
-    return { ms: f.done - f.start, lines: f.lines, lastLine: last, echoMs, echoDrawnMs, echoLinesBehind, frames: f.frames, expected: ${expectedLines} };
+    return { ms: f.done - f.start, lines: f.lines, lastLine: last, echoMs, echoDrawnMs, echoLinesBehind, frames: f.frames, inputMarks: f.marks, expected: ${expectedLines} };
   })()`);
 }
 

@@ -4,6 +4,7 @@ import * as A from './actions';
 import { focusTerm } from '../ui/actions';
 import { raiseLowCreditReminder } from '../bottom_bar/reminder';
 import { SESSION_UID_LENGTH } from '../../../shared/constants';
+import { markInput } from '../../middleware';
 
 export const CREDIT_TOO_LOW_MARK = 'ERR_QRV_CREDIT_TOO_LOW';
 export const API_ERROR_MARK = 'API Error:';
@@ -17,6 +18,9 @@ export const terminalEvents = {
     if (text.includes(CREDIT_TOO_LOW_MARK) && text.includes(API_ERROR_MARK)) {
       d(raiseLowCreditReminder());
     }
+  },
+  'session input mark': (data) => {
+    if (typeof data === 'number' && Number.isFinite(data) && data >= 0) markInput(data);
   },
   'app session exit': (_data, d) => d(A.ptyExitSession()),
   'session break req': (_data, d) => d(A.sendSessionData('\u0003')),

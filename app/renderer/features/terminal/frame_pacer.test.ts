@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FLOOD_CHARS_PER_FRAME, FLOOD_FRAME_MS, FramePacer, TYPED_FULL_RATE_MS } from './frame_pacer';
+import { ECHO_FULL_RATE_MS, FLOOD_CHARS_PER_FRAME, FLOOD_FRAME_MS, FramePacer, MARK_WAIT_MS, TYPED_FULL_RATE_MS } from './frame_pacer';
 
 // A clock, animation frames and timers the test moves by hand.
 function rig() {
@@ -99,5 +99,71 @@ describe('the terminal frame pacer', () => {
     advance(16);
     expect(order).toHaveLength(1);
     expect(drawn).toHaveLength(1);
+  });
+
+  it('once the session marks its inputs, the full rate comes when the output reaches the mark, not at the key', () => {
+    const { pacer, drawn, advance } = rig();
+    const step = () => {
+      pacer.noteWritten(FLOOD_CHARS_PER_FRAME);
+      pacer.noteOutput(FLOOD_CHARS_PER_FRAME);
+      pacer.refresh(0, 23, 24);
+      advance(16);
+    };
+    pacer.noteInputMark(0);
+    advance(ECHO_FULL_RATE_MS);
+    step();
+    step(); // waits for its turn
+    expect(drawn).toHaveLength(1);
+    pacer.noteTyped();
+    pacer.noteInputMark(4 * FLOOD_CHARS_PER_FRAME);
+    advance(1);
+    expect(drawn).toHaveLength(1);
+    step(); // the output reaches 3 of 4: the pace holds
+    expect(drawn).toHaveLength(1);
+    step(); // reached: the waiting frame is drawn, and every frame for a moment
+    expect(drawn).toHaveLength(2);
+    step();
+    expect(drawn).toHaveLength(3);
+    advance(ECHO_FULL_RATE_MS + FLOOD_FRAME_MS);
+    const paced = drawn.length;
+    step();
+    step();
+    expect(drawn.length).toBe(paced + 1);
+  });
+
+  it('takes a mark the count never reaches as reached after a while, and counts from there; a new session counts from nothing', () => {
+    const { pacer, drawn, advance } = rig();
+    const flood = () => {
+      pacer.noteWritten(FLOOD_CHARS_PER_FRAME);
+      pacer.noteOutput(10);
+      pacer.refresh(0, 23, 24);
+      advance(16);
+    };
+    pacer.noteInputMark(0);
+    advance(ECHO_FULL_RATE_MS);
+    // Output went missing from the count: the mark lies far ahead of it. Once its time is up, the full rate.
+    pacer.noteInputMark(1_000_000);
+    advance(MARK_WAIT_MS);
+    flood();
+    flood();
+    expect(drawn).toHaveLength(2);
+    // The count stands at the old mark now: a mark 40 beyond it is reached by the fourth piece after.
+    advance(ECHO_FULL_RATE_MS + FLOOD_FRAME_MS);
+    flood();
+    flood(); // waits for its turn
+    pacer.noteInputMark(1_000_040);
+    expect(drawn).toHaveLength(3);
+    flood();
+    expect(drawn).toHaveLength(4);
+    // A new session: its marks count from its own start.
+    pacer.resetOutput();
+    advance(ECHO_FULL_RATE_MS + FLOOD_FRAME_MS);
+    flood();
+    flood(); // waits for its turn
+    pacer.noteInputMark(40);
+    flood();
+    expect(drawn).toHaveLength(5);
+    flood();
+    expect(drawn).toHaveLength(6);
   });
 });

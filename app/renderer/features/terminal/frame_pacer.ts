@@ -1,14 +1,20 @@
 // While output floods in, the terminal draws about ten frames a second rather than one per batch: a
 // frame of a scrolling screen costs as much as parsing a batch, and nobody reads a flood line by line.
-// A typed key brings the full rate back for a moment, so its echo shows as soon as it is parsed.
+// Typed input brings the full rate back for a moment, so its echo shows as soon as it is parsed: from where
+// the session marks that the echo comes in the output, or else from the key on.
 import type { Terminal } from '@xterm/xterm';
 
 /** Output written since the last frame beyond which the next frame waits for its turn. */
 export const FLOOD_CHARS_PER_FRAME = 100_000;
 /** The least time between two frames while output floods in. */
 export const FLOOD_FRAME_MS = 100;
-/** How long after a typed key frames are drawn at the full rate. */
+/** How long after a typed key frames are drawn at the full rate, while the session marks no input. */
 export const TYPED_FULL_RATE_MS = 150;
+/** How long frames are drawn at the full rate once the output has reached an input's mark. */
+export const ECHO_FULL_RATE_MS = 60;
+/** A mark the output hasn't reached by then is taken as reached (the count missed output). */
+export const MARK_WAIT_MS = 500;
+const MARKS_KEPT = 64;
 
 type FrameWindow = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame' | 'setTimeout' | 'clearTimeout'>;
 
@@ -23,6 +29,11 @@ export class FramePacer {
   private written = 0;
   private lastFrame = -Infinity;
   private typedUntil = -Infinity;
+  /** Session output handed to the emulator, in the session's count. */
+  private output = 0;
+  /** Where inputs' echoes come in the session output, oldest first. */
+  private marks: Array<{ at: number; until: number }> = [];
+  private marked = false;
 
   constructor(
     private readonly render: (start: number, end: number) => void,
@@ -35,9 +46,45 @@ export class FramePacer {
     this.written += chars;
   }
 
-  /** A key the user typed: a frame waiting for its turn is drawn now. */
+  /** Session output handed to the emulator (also counted by `noteWritten`). */
+  noteOutput(chars: number): void {
+    this.output += chars;
+    this.reachMarks();
+  }
+
+  /** The session tells where in its output the echo of an input comes. */
+  noteInputMark(at: number): void {
+    this.marked = true;
+    this.marks.push({ at, until: this.now() + MARK_WAIT_MS });
+    if (this.marks.length > MARKS_KEPT) this.marks.shift();
+    this.reachMarks();
+  }
+
+  /** A new session counts its output from nothing. */
+  resetOutput(): void {
+    this.output = 0;
+    this.marks = [];
+  }
+
+  /** A key the user typed: without the session's marks, the full rate comes back from now. */
   noteTyped(): void {
-    this.typedUntil = this.now() + TYPED_FULL_RATE_MS;
+    if (!this.marked) this.fullRate(TYPED_FULL_RATE_MS);
+  }
+
+  private reachMarks(): void {
+    const now = this.now();
+    let reached = false;
+    while (this.marks.length > 0 && (this.output >= this.marks[0].at || now >= this.marks[0].until)) {
+      // A mark the count never reached puts the count there: output dropped before the view existed.
+      this.output = Math.max(this.output, this.marks.shift()!.at);
+      reached = true;
+    }
+    if (reached) this.fullRate(ECHO_FULL_RATE_MS);
+  }
+
+  /** Frames at the full rate for a while: one waiting for its turn is drawn now. */
+  private fullRate(ms: number): void {
+    this.typedUntil = Math.max(this.typedUntil, this.now() + ms);
     if (this.timer !== undefined) {
       this.win.clearTimeout(this.timer);
       this.timer = undefined;
@@ -75,6 +122,7 @@ export class FramePacer {
 
   private onFrame(): void {
     this.frame = undefined;
+    if (this.marks.length > 0) this.reachMarks();
     const now = this.now();
     const due = this.lastFrame + FLOOD_FRAME_MS;
     if (this.written >= FLOOD_CHARS_PER_FRAME && now < due && now >= this.typedUntil) {
