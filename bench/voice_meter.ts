@@ -73,6 +73,11 @@ export async function benchVoiceMeter(seconds = 30): Promise<{ perFrameMs: numbe
     const win = shell.createWindow({ width: 400, height: 300, show: true });
     win.page.setPermissionPolicy(() => true);
     await win.page.loadFile(html);
+    // The navigation's answer comes before the page's script has run.
+    for (const until = Date.now() + 10_000; !(await win.page.executeJavaScript<boolean>('!!window.benchVoice').catch(() => false)); ) {
+      if (Date.now() > until) throw new Error('the voice benchmark page did not start');
+      await new Promise((r) => setTimeout(r, 50));
+    }
     console.log(`voice meter: ${seconds} s recording of espeak-ng speech through the fake microphone`);
     const r = await win.page.executeJavaScript<{ callback: number[]; analysis: number[]; baseline: number[]; longTasks: number[]; levels: number; speaking: number }>(
       `window.benchVoice.record(${seconds * 1000})`,
