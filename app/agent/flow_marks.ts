@@ -9,9 +9,10 @@ export const FLOW_HIGH_WATERMARK_CHARS = 1_500_000;
 export const FLOW_LOW_WATERMARK_CHARS = 1_300_000;
 /** The least high mark: below it the page would run dry while the next batches travel. */
 export const FLOW_MIN_HIGH_CHARS = 256_000;
-/** The page's work the marks hold: a typed key's echo waits about this long behind a flood (1,500,000
- *  characters are about 24 ms of parsing at 60 MiB/s; a slower machine gets smaller marks). */
-export const FLOW_TARGET_MS = 30;
+/** The page's work the marks hold: a typed key's echo may wait about this long behind a flood. A page
+ *  slower than about 33,000 characters a millisecond gets smaller marks than the most; at 60 MiB/s the
+ *  most are about 24 ms of parsing. */
+export const FLOW_TARGET_MS = 45;
 /** Paused time gathered before the page's pace is judged again. */
 const SAMPLE_MS = 50;
 /** The weight of a new judgement against what was known. */
