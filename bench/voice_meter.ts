@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import { ChromiumShell } from '../app/shell/index.js';
 import { APP_ROOT } from '../app/base/context.js';
 import { fakeMicrophoneSwitches, makeSpeechWav } from '../test/e2e/helpers/voice.js';
+import { waitForPage } from '../test/e2e/helpers/app.js';
 import { isMain, median, percentile, tempDir } from './common.js';
 
 const PAGE_SOURCE = `
@@ -74,10 +75,7 @@ export async function benchVoiceMeter(seconds = 30): Promise<{ perFrameMs: numbe
     win.page.setPermissionPolicy(() => true);
     await win.page.loadFile(html);
     // The navigation's answer comes before the page's script has run.
-    for (const until = Date.now() + 10_000; !(await win.page.executeJavaScript<boolean>('!!window.benchVoice').catch(() => false)); ) {
-      if (Date.now() > until) throw new Error('the voice benchmark page did not start');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await waitForPage(win, '!!window.benchVoice', 10_000);
     console.log(`voice meter: ${seconds} s recording of espeak-ng speech through the fake microphone`);
     const r = await win.page.executeJavaScript<{ callback: number[]; analysis: number[]; baseline: number[]; longTasks: number[]; levels: number; speaking: number }>(
       `window.benchVoice.record(${seconds * 1000})`,

@@ -28,7 +28,7 @@ export class FramePacer {
   private callbacks: FrameRequestCallback[] = [];
   private written = 0;
   private lastFrame = -Infinity;
-  private typedUntil = -Infinity;
+  private fullRateUntil = -Infinity;
   /** Session output handed to the emulator, in the session's count. */
   private output = 0;
   /** Where inputs' echoes come in the session output, oldest first. */
@@ -84,7 +84,7 @@ export class FramePacer {
 
   /** Frames at the full rate for a while: one waiting for its turn is drawn now. */
   private fullRate(ms: number): void {
-    this.typedUntil = Math.max(this.typedUntil, this.now() + ms);
+    this.fullRateUntil = Math.max(this.fullRateUntil, this.now() + ms);
     if (this.timer !== undefined) {
       this.win.clearTimeout(this.timer);
       this.timer = undefined;
@@ -125,7 +125,7 @@ export class FramePacer {
     if (this.marks.length > 0) this.reachMarks();
     const now = this.now();
     const due = this.lastFrame + FLOOD_FRAME_MS;
-    if (this.written >= FLOOD_CHARS_PER_FRAME && now < due && now >= this.typedUntil) {
+    if (this.written >= FLOOD_CHARS_PER_FRAME && now < due && now >= this.fullRateUntil) {
       this.timer = this.win.setTimeout(() => {
         this.timer = undefined;
         this.request();
