@@ -13,6 +13,12 @@ export const FLOW_MIN_HIGH_CHARS = 256_000;
  *  slower than about 33,000 characters a millisecond gets smaller marks than the most; at 60 MiB/s the
  *  most are about 24 ms of parsing. */
 export const FLOW_TARGET_MS = 45;
+/** While the page still has this share of the high mark to work through, new batches wait and then go
+ *  to it together: every delivery costs the page about a millisecond whatever its size, and batches
+ *  released with this much still ahead of the page reach it before it runs out. */
+export const HOLD_BACKLOG_SHARE = 0.45;
+/** Held batches go once they add up to this share of the high mark. */
+export const HOLD_MOST_SHARE = 0.4;
 /** Paused time gathered before the page's pace is judged again. */
 const SAMPLE_MS = 50;
 /** The weight of a new judgement against what was known. */
@@ -30,6 +36,16 @@ export class FlowMarks {
   private sampleMs = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
+
+  /** The page's backlog above which new batches are held. */
+  get holdBacklog(): number {
+    return Math.round(this.high * HOLD_BACKLOG_SHARE);
+  }
+
+  /** The held output at which the held batches go anyway. */
+  get holdMost(): number {
+    return Math.round(this.high * HOLD_MOST_SHARE);
+  }
 
   paused(): void {
     this.isPaused = true;

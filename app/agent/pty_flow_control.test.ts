@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IPty } from 'node-pty';
 import { PtySession, type PtySessionDeps } from './pty_session.js';
-import { FLOW_HIGH_WATERMARK_CHARS, FLOW_LOW_WATERMARK_CHARS } from './flow_marks.js';
+import { FLOW_HIGH_WATERMARK_CHARS, FLOW_LOW_WATERMARK_CHARS, HOLD_BACKLOG_SHARE } from './flow_marks.js';
 
 class FlowPty {
   pid = 1;
@@ -65,13 +65,24 @@ function start() {
   };
   const session = new PtySession({ cwd: '/p', uid: '123e4567-e89b-42d3-a456-426614174000', cols: 80, rows: 24 }, deps);
   let sent = 0;
-  session.on('data', (batch: string) => (sent += batch.length - 36));
+  let read = 0;
+  const events: string[] = [];
+  session.on('data', (batch: string) => {
+    sent += batch.length - 36;
+    events.push('data');
+  });
+  session.on('exit', () => events.push('exit'));
+  /** Output from the program. */
+  const emit = (data: string) => {
+    read += data.length;
+    ptys.at(-1)!.emit(data);
+  };
   /** Output chunks from the program, flushed by the batcher. */
   const produce = (n: number) => {
-    for (let i = 0; i < n; i++) ptys.at(-1)!.emit(CHUNK);
+    for (let i = 0; i < n; i++) emit(CHUNK);
     vi.advanceTimersByTime(20);
   };
-  return { session, ptys, pty: () => ptys.at(-1)!, produce, sent: () => sent };
+  return { session, ptys, pty: () => ptys.at(-1)!, emit, produce, events, sent: () => sent, read: () => read };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -90,11 +101,11 @@ describe('output flow control', () => {
     h.produce(1);
     h.session.acknowledge(h.sent());
     h.produce(OVER_HIGH);
-    const behind = h.sent() - 50_001;
+    const behind = h.read() - CHUNK.length;
     expect(behind).toBeGreaterThan(FLOW_HIGH_WATERMARK_CHARS);
     expect(h.pty().calls).toEqual(['pause']);
     // Still above the low mark: stays paused.
-    h.session.acknowledge(h.sent() - 50_001 - FLOW_LOW_WATERMARK_CHARS);
+    h.session.acknowledge(behind - FLOW_LOW_WATERMARK_CHARS);
     expect(h.pty().calls).toEqual(['pause']);
     h.session.acknowledge(10_000);
     expect(h.pty().calls).toEqual(['pause', 'resume']);
@@ -106,11 +117,11 @@ describe('output flow control', () => {
     h.session.acknowledge(h.sent());
     h.produce(OVER_HIGH);
     // A read that was already under way when the pause came.
-    h.pty().emit('late\n');
-    const before = h.sent();
-    h.session.acknowledge(h.sent());
+    h.emit('late\n');
+    h.session.acknowledge(h.sent() - CHUNK.length);
     expect(h.pty().calls).toEqual(['pause', 'resume']);
-    expect(h.sent() - before).toBe('late\n'.length);
+    // Nothing waits for a timer: what the batch held and what was held back for the page both went.
+    expect(h.sent()).toBe(h.read());
   });
 
   it('pauses sooner behind a slow page once it has seen the page work through its backlog', () => {
@@ -126,7 +137,7 @@ describe('output flow control', () => {
     const untilPaused = () => {
       const pauses = h.pty().calls.filter((c) => c === 'pause').length;
       while (h.pty().calls.filter((c) => c === 'pause').length === pauses) h.produce(1);
-      return h.sent() - acked;
+      return h.read() - acked;
     };
     const first = untilPaused();
     expect(first).toBeGreaterThan(FLOW_HIGH_WATERMARK_CHARS);
@@ -138,7 +149,60 @@ describe('output flow control', () => {
       }
       untilPaused();
     }
-    expect(h.sent() - acked).toBeLessThan(FLOW_HIGH_WATERMARK_CHARS / 2);
+    expect(h.read() - acked).toBeLessThan(FLOW_HIGH_WATERMARK_CHARS / 2);
+  });
+
+  describe('batches held while the page is busy', () => {
+    /** A page that has taken in everything so far, then output until batches are held back. */
+    function busyPage() {
+      const h = start();
+      h.produce(1);
+      h.session.acknowledge(h.sent());
+      let n = 0;
+      while (h.sent() === h.read() && n++ < 40) h.produce(1);
+      expect(h.sent() - CHUNK.length).toBeGreaterThanOrEqual(FLOW_HIGH_WATERMARK_CHARS * HOLD_BACKLOG_SHARE);
+      expect(h.read()).toBeGreaterThan(h.sent());
+      return h;
+    }
+
+    it('go together as soon as the page catches up', () => {
+      const h = busyPage();
+      h.produce(2);
+      const before = h.events.length;
+      h.session.acknowledge(h.sent() - CHUNK.length);
+      expect(h.events.length - before).toBeGreaterThan(1);
+      expect(h.sent()).toBe(h.read());
+      // A page with little ahead of it gets each batch as it comes.
+      h.produce(1);
+      expect(h.sent()).toBe(h.read());
+    });
+
+    it('go within 30 ms even when the page acknowledges nothing more', () => {
+      const h = busyPage();
+      vi.advanceTimersByTime(30);
+      expect(h.sent()).toBe(h.read());
+    });
+
+    it('go before the session ends', () => {
+      const h = busyPage();
+      h.emit('last words\n');
+      h.session.destroy();
+      expect(h.sent()).toBe(h.read());
+      expect(h.events.at(-1)).toBe('exit');
+    });
+
+    it('count for the input marks and the pause', () => {
+      const h = busyPage();
+      const marks: number[] = [];
+      h.session.on('input', (at: number) => marks.push(at));
+      h.session.write('k');
+      expect(marks).toEqual([h.read()]);
+      // The held output counts as behind: the pause comes at the same point as without holding.
+      let n = 0;
+      while (h.pty().calls.length === 0 && n++ < 40) h.produce(1);
+      expect(h.read() - CHUNK.length).toBeGreaterThan(FLOW_HIGH_WATERMARK_CHARS);
+      expect(h.read() - CHUNK.length - 5 * CHUNK.length).toBeLessThanOrEqual(FLOW_HIGH_WATERMARK_CHARS);
+    });
   });
 
   it.each([[0], [-5], [Number.NaN], [Number.POSITIVE_INFINITY]])('an acknowledgement of %s is ignored', (chars) => {
@@ -178,9 +242,9 @@ describe('output flow control', () => {
     h.session.write('a');
     h.produce(2);
     h.session.write('b');
-    h.pty().emit('tail');
+    h.emit('tail');
     h.session.write('c');
-    h.pty().emit('\x1b[?25l\x1b[38;5');
+    h.emit('\x1b[?25l\x1b[38;5');
     h.session.write('d');
     expect(marks).toEqual([0, 2 * CHUNK.length, 2 * CHUNK.length + 4, 2 * CHUNK.length + 4 + 12]);
     expect(h.sent()).toBe(2 * CHUNK.length);

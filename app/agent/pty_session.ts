@@ -198,6 +198,8 @@ const BATCH_UID_LENGTH = 36;
 /** A start-up prompt cut across reads waits this long for its rest, then shows as it is. */
 export const PROMPT_HOLD_MS = 300;
 const PROMPT_HOLD_LIMIT_CHARS = 16384;
+/** Held batches go after this long even when the page acknowledges nothing more. */
+const HOLD_MAX_MS = 30;
 
 export class PtySession extends EventEmitter {
   readonly uid: string;
@@ -219,6 +221,10 @@ export class PtySession extends EventEmitter {
    *  is paused until the page is back under the low mark (only once the page acknowledges at all). */
   private readonly marks = new FlowMarks();
   private ptyPaused = false;
+  /** Batches waiting to go to the page together while it is busy (counted in `heldChars`, not `sentChars`). */
+  private heldBatches: string[] = [];
+  private heldChars = 0;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private heldPrompt = '';
   private heldPromptTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -241,9 +247,11 @@ export class PtySession extends EventEmitter {
       },
     });
     this.batcher.on('flush', (batch: string) => {
-      this.sentChars += Math.max(0, batch.length - BATCH_UID_LENGTH);
+      this.heldBatches.push(batch);
+      this.heldChars += Math.max(0, batch.length - BATCH_UID_LENGTH);
       this.applyFlowControl();
-      this.emit('data', batch);
+      if (this.shouldHold()) this.holdTimer ??= setTimeout(() => this.releaseHeldBatches(), HOLD_MAX_MS);
+      else this.releaseHeldBatches();
     });
     this.init();
   }
@@ -300,12 +308,33 @@ export class PtySession extends EventEmitter {
     this.ackedChars += acked;
     this.marks.acknowledged(acked);
     this.applyFlowControl();
+    if (this.heldBatches.length > 0 && !this.shouldHold()) this.releaseHeldBatches();
+  }
+
+  /** A page with enough still to work through gets the next batches together, in one delivery. */
+  private shouldHold(): boolean {
+    return (
+      this.flowControlled &&
+      !this.ended &&
+      this.heldChars < this.marks.holdMost &&
+      this.sentChars - this.ackedChars >= this.marks.holdBacklog
+    );
+  }
+
+  private releaseHeldBatches(): void {
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    const batches = this.heldBatches;
+    this.heldBatches = [];
+    this.sentChars += this.heldChars;
+    this.heldChars = 0;
+    for (const batch of batches) this.emit('data', batch);
   }
 
   private applyFlowControl(): void {
     const pty = this.pty;
     if (!this.flowControlled || !pty) return;
-    const behind = this.sentChars - this.ackedChars;
+    const behind = this.sentChars + this.heldChars - this.ackedChars;
     if (!this.ptyPaused && behind > this.marks.high) {
       this.ptyPaused = true;
       this.marks.paused();
@@ -374,9 +403,9 @@ export class PtySession extends EventEmitter {
   /** The CLI's last words leave before its "exit", not 16 ms after it. */
   private flushPendingOutput(): void {
     this.releaseHeldPrompt();
-    if (!this.batcher.timeout) return;
     try {
-      this.batcher.flush();
+      if (this.batcher.timeout) this.batcher.flush();
+      this.releaseHeldBatches();
     } catch {
       // A failing listener must not hold up the end.
     }
@@ -482,8 +511,8 @@ export class PtySession extends EventEmitter {
     } catch {
       return;
     }
-    // Everything read so far comes before the input's echo: what went out, waits in the batch, or is held.
-    const at = this.sentChars + Math.max(0, this.batcher.data.length - BATCH_UID_LENGTH) + this.heldPrompt.length;
+    // Everything read so far comes before the input's echo: what went out, is held, or waits in the batch.
+    const at = this.sentChars + this.heldChars + Math.max(0, this.batcher.data.length - BATCH_UID_LENGTH) + this.heldPrompt.length;
     ignoreFailure(() => this.emit('input', at));
     ignoreFailure(() => this.deps.trackUserInput_terminal());
   }

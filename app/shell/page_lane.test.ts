@@ -32,6 +32,9 @@ function lane(answerFails = false) {
   return { l, calls, answers, refused };
 }
 
+/** Lets the lane answer what was sent in the current turn. */
+const turn = () => Promise.resolve();
+
 describe('the bulk lane to a page', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -45,12 +48,13 @@ describe('the bulk lane to a page', () => {
     expect(answers).toEqual([]);
   });
 
-  it('answers the waiting request with a big message, and one answer carries what queued behind it', () => {
+  it('answers the waiting request with a big message, and one answer carries what queued behind it', async () => {
     const { l, calls, answers } = lane();
     l.hello('doc');
     l.send('"small"');
     l.request('r1', 'doc');
     l.send(big('A'));
+    await turn();
     expect(answers.map(([id, body]) => [id, read(body)])).toEqual([['r1', [2, [big('A')]]]]);
     // No request waits now: a big one queues, a small one queues behind it, the next request takes both.
     l.send(big('B'));
@@ -91,27 +95,35 @@ describe('the bulk lane to a page', () => {
     expect(dropped.calls).toEqual([]);
   });
 
-  it('keeps requests that come before their document says hello, refusing the oldest beyond the limit', () => {
+  it('keeps requests that come before their document says hello, refusing the oldest beyond the limit', async () => {
     const { l, answers, refused } = lane();
     for (let i = 0; i < LANE_REQUESTS; i++) l.request(`old${i}`, 'gone-doc');
     l.request('early', 'doc');
     expect(refused).toEqual(['old0']);
     l.hello('doc');
     l.send(big('A'));
+    await turn();
     expect(answers.map(([id, body]) => [id, read(body)])).toEqual([['early', [1, [big('A')]]]]);
   });
 
-  it('gives each waiting request its own answer, oldest first, so answers travel side by side', () => {
-    const { l, answers, refused } = lane();
+  it('gives each turn\'s messages one answer on the oldest waiting request, so answers travel side by side', async () => {
+    const { l, calls, answers, refused } = lane();
     l.hello('doc');
     for (let i = 1; i <= LANE_REQUESTS + 1; i++) l.request(`r${i}`, 'doc');
     expect(refused).toEqual(['r1']);
+    // Sent in one turn (the session hands over the batches it held together): one answer.
     l.send(big('A'));
     l.send(big('B'));
-    expect(answers.map(([id, body]) => [id, read(body)[0]])).toEqual([
-      ['r2', 1],
-      ['r3', 2],
+    l.send('"small"');
+    expect(answers).toEqual([]);
+    await turn();
+    l.send(big('C'));
+    await turn();
+    expect(answers.map(([id, body]) => [id, read(body)])).toEqual([
+      ['r2', [1, [big('A'), big('B'), '"small"']]],
+      ['r3', [4, [big('C')]]],
     ]);
+    expect(calls).toEqual([]);
   });
 
   it('writes bodies the page can cut apart by length, whatever the messages hold', () => {

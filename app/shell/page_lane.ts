@@ -65,6 +65,7 @@ export class PageLane {
   private queue: string[] = [];
   private queueSeq = 0;
   private timer: NodeJS.Timeout | null = null;
+  private flushQueued = false;
   /** Counts documents, so a late failure of an old document's answer is not resent to the next. */
   private generation = 0;
 
@@ -96,8 +97,19 @@ export class PageLane {
     }
     if (this.queue.length === 0) this.queueSeq = seq;
     this.queue.push(text);
-    if (this.waiting.length > 0) this.flush();
+    if (this.waiting.length > 0) this.flushSoon();
     else this.timer ??= setTimeout(() => this.fallBack(), LANE_WAIT_MS);
+  }
+
+  /** Answers once the current run is over: messages sent together go in one answer, and every answer
+   *  costs the page about a millisecond whatever its size. */
+  private flushSoon(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      if (this.queue.length > 0 && this.waiting.length > 0) this.flush();
+    });
   }
 
   /** The document's bridge tells its token. */

@@ -103,33 +103,38 @@ describe('pages, bridge and channels', () => {
   it('hands big and small messages on in the order they were sent, bulk by the lane, and again after a reload', async () => {
     const win = await openPage(shell);
     const big = (n: number) => `${n}:` + '\u001b[32m"line"\\\r\n'.repeat(4000) + '\u6765\ud83d\ude00';
-    let laneRequests = 0;
+    // Lane answers the shell gives: a burst of big messages goes in one of them.
+    let laneAnswers = 0;
     const conn = (win as unknown as { browser: ChromiumBrowser }).browser.conn;
-    const countLane = (method: string, params: { request?: { url: string } }) => {
-      if (method === 'Fetch.requestPaused' && new URL(params.request!.url).host.endsWith('.qrv.invalid')) laneRequests++;
-    };
-    conn.on('event', countLane);
+    const sendEncoded = conn.sendEncoded;
+    conn.sendEncoded = function (this: typeof conn, ...args: Parameters<typeof sendEncoded>) {
+      if (args[0] === 'Fetch.fulfillRequest') laneAnswers++;
+      return sendEncoded.apply(this, args);
+    } as typeof sendEncoded;
     const check = async () => {
       await waitForPage(win, `(window.listen('bulk'), true)`);
+      const answersBefore = laneAnswers;
       const sent: string[] = [];
       for (let i = 0; i < 12; i++) {
         const text = i % 3 === 0 ? `small ${i}` : big(i);
         sent.push(text);
         win.page.send('bulk', text);
+        // Every other pair in a later turn: a turn's messages share an answer, later ones get their own.
+        if (i % 4 === 3) await new Promise((r) => setImmediate(r));
       }
       const got = await waitForPage<string>(win, `window.received.filter((m) => m.channel === 'bulk').length >= 12 && JSON.stringify(window.received.filter((m) => m.channel === 'bulk').map((m) => m.args[0]))`);
       expect(JSON.parse(got)).toEqual(sent);
+      // The bulk went by answers to the page's lane requests, which the shell holds, not a network.
+      expect(laneAnswers - answersBefore).toBeGreaterThan(1);
     };
     try {
       await check();
-      // The bulk went by answers to the page's lane requests, which the shell holds, not a network.
-      expect(laneRequests).toBeGreaterThan(1);
       const loaded = new Promise<void>((resolve) => win.page.on('did-finish-load', resolve));
       win.page.reload();
       await loaded;
       await check();
     } finally {
-      conn.off('event', countLane);
+      conn.sendEncoded = sendEncoded;
       win.destroy();
     }
   });
