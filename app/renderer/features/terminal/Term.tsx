@@ -270,12 +270,14 @@ export class Term extends Component<TermProps, TermState> {
       term.write(data);
       return;
     }
-    // Written with an acknowledgement: session output, which the session's input marks count.
-    this.pacer?.noteOutput(data.length);
-    // Large batches go in slices so the session hears about progress while a batch is parsed.
+    // Written with an acknowledgement: session output, which the session's input marks count as it is
+    // parsed. Large batches go in slices so the session hears about progress while a batch is parsed.
     for (let i = 0; i < data.length; i += WRITE_SLICE_CHARS) {
       const slice = data.slice(i, i + WRITE_SLICE_CHARS);
-      term.write(slice, () => done(slice.length));
+      term.write(slice, () => {
+        this.pacer?.noteOutput(slice.length);
+        done(slice.length);
+      });
     }
     if (data.length === 0) done(0);
   }

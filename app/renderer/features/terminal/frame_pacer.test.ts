@@ -103,11 +103,11 @@ describe('the terminal frame pacer', () => {
 
   it('once the session marks its inputs, the full rate comes when the output reaches the mark, not at the key', () => {
     const { pacer, drawn, advance } = rig();
-    const step = () => {
+    const step = (ms = 16) => {
       pacer.noteWritten(FLOOD_CHARS_PER_FRAME);
       pacer.noteOutput(FLOOD_CHARS_PER_FRAME);
       pacer.refresh(0, 23, 24);
-      advance(16);
+      advance(ms);
     };
     pacer.noteInputMark(0);
     advance(ECHO_FULL_RATE_MS);
@@ -120,9 +120,9 @@ describe('the terminal frame pacer', () => {
     expect(drawn).toHaveLength(1);
     step(); // the output reaches 3 of 4: the pace holds
     expect(drawn).toHaveLength(1);
-    step(); // reached: the waiting frame is drawn, and every frame for a moment
+    step(8); // reached: the waiting frame is drawn, and every frame for a moment
     expect(drawn).toHaveLength(2);
-    step();
+    step(8);
     expect(drawn).toHaveLength(3);
     advance(ECHO_FULL_RATE_MS + FLOOD_FRAME_MS);
     const paced = drawn.length;
@@ -133,19 +133,19 @@ describe('the terminal frame pacer', () => {
 
   it('takes a mark the count never reaches as reached after a while, and counts from there; a new session counts from nothing', () => {
     const { pacer, drawn, advance } = rig();
-    const flood = () => {
+    const flood = (ms = 16) => {
       pacer.noteWritten(FLOOD_CHARS_PER_FRAME);
       pacer.noteOutput(10);
       pacer.refresh(0, 23, 24);
-      advance(16);
+      advance(ms);
     };
     pacer.noteInputMark(0);
     advance(ECHO_FULL_RATE_MS);
     // Output went missing from the count: the mark lies far ahead of it. Once its time is up, the full rate.
     pacer.noteInputMark(1_000_000);
     advance(MARK_WAIT_MS);
-    flood();
-    flood();
+    flood(8);
+    flood(8);
     expect(drawn).toHaveLength(2);
     // The count stands at the old mark now: a mark 40 beyond it is reached by the fourth piece after.
     advance(ECHO_FULL_RATE_MS + FLOOD_FRAME_MS);

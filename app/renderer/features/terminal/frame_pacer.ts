@@ -10,8 +10,9 @@ export const FLOOD_CHARS_PER_FRAME = 100_000;
 export const FLOOD_FRAME_MS = 100;
 /** How long after a typed key frames are drawn at the full rate, while the session marks no input. */
 export const TYPED_FULL_RATE_MS = 150;
-/** How long frames are drawn at the full rate once the output has reached an input's mark. */
-export const ECHO_FULL_RATE_MS = 60;
+/** How long frames are drawn at the full rate once the parsed output has reached an input's mark: the
+ *  echo follows the mark closely, and every frame of a scrolling screen costs the parse that time. */
+export const ECHO_FULL_RATE_MS = 25;
 /** A mark the output hasn't reached by then is taken as reached (the count missed output). */
 export const MARK_WAIT_MS = 500;
 const MARKS_KEPT = 64;
@@ -29,7 +30,7 @@ export class FramePacer {
   private written = 0;
   private lastFrame = -Infinity;
   private fullRateUntil = -Infinity;
-  /** Session output handed to the emulator, in the session's count. */
+  /** Session output the emulator has parsed, in the session's count. */
   private output = 0;
   /** Where inputs' echoes come in the session output, oldest first. */
   private marks: Array<{ at: number; until: number }> = [];
@@ -46,7 +47,7 @@ export class FramePacer {
     this.written += chars;
   }
 
-  /** Session output handed to the emulator (also counted by `noteWritten`). */
+  /** Session output the emulator has parsed (also counted, when written, by `noteWritten`). */
   noteOutput(chars: number): void {
     this.output += chars;
     this.reachMarks();
