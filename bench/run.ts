@@ -42,3 +42,6 @@ for (const name of wanted.length ? wanted : Object.keys(BENCHES)) {
   console.log(`\n== ${name}`);
   await BENCHES[name]();
 }
+// An app started in this process leaves module-wide watchers behind (its transcript folder's), which the
+// program itself never has to close, since it exits with its browser: the run ends here.
+process.exit(process.exitCode ?? 0);
