@@ -177,6 +177,17 @@ describe('output flow control', () => {
       expect(h.sent()).toBe(h.read());
     });
 
+    it('go at once when the user types, and none wait for a moment after', () => {
+      const h = busyPage();
+      h.session.write('k');
+      expect(h.sent()).toBe(h.read());
+      h.produce(6);
+      expect(h.sent()).toBe(h.read());
+      vi.advanceTimersByTime(100);
+      h.produce(6);
+      expect(h.read()).toBeGreaterThan(h.sent());
+    });
+
     it('go within 30 ms even when the page acknowledges nothing more', () => {
       const h = busyPage();
       vi.advanceTimersByTime(30);

@@ -200,6 +200,8 @@ export const PROMPT_HOLD_MS = 300;
 const PROMPT_HOLD_LIMIT_CHARS = 16384;
 /** Held batches go after this long even when the page acknowledges nothing more. */
 const HOLD_MAX_MS = 30;
+/** For this long after an input, batches go to the page at once: its echo is among them. */
+const NO_HOLD_AFTER_INPUT_MS = 100;
 
 export class PtySession extends EventEmitter {
   readonly uid: string;
@@ -225,6 +227,7 @@ export class PtySession extends EventEmitter {
   private heldBatches: string[] = [];
   private heldChars = 0;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private inputAt = -Infinity;
   private heldPrompt = '';
   private heldPromptTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -316,6 +319,7 @@ export class PtySession extends EventEmitter {
     return (
       this.flowControlled &&
       !this.ended &&
+      this.deps.now() - this.inputAt >= NO_HOLD_AFTER_INPUT_MS &&
       this.heldChars < this.marks.holdMost &&
       this.sentChars - this.ackedChars >= this.marks.holdBacklog
     );
@@ -514,6 +518,8 @@ export class PtySession extends EventEmitter {
     // Everything read so far comes before the input's echo: what went out, is held, or waits in the batch.
     const at = this.sentChars + this.heldChars + Math.max(0, this.batcher.data.length - BATCH_UID_LENGTH) + this.heldPrompt.length;
     ignoreFailure(() => this.emit('input', at));
+    this.inputAt = this.deps.now();
+    if (this.heldBatches.length > 0) ignoreFailure(() => this.releaseHeldBatches());
     ignoreFailure(() => this.deps.trackUserInput_terminal());
   }
 
