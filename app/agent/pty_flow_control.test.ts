@@ -188,6 +188,21 @@ describe('output flow control', () => {
       expect(h.read()).toBeGreaterThan(h.sent());
     });
 
+    it('all go when a listener fails on one of them', () => {
+      const h = busyPage();
+      h.produce(2);
+      let failed = false;
+      h.session.on('data', () => {
+        if (!failed) {
+          failed = true;
+          throw new Error('listener');
+        }
+      });
+      h.session.acknowledge(h.sent() - CHUNK.length);
+      expect(failed).toBe(true);
+      expect(h.sent()).toBe(h.read());
+    });
+
     it('go within 30 ms even when the page acknowledges nothing more', () => {
       const h = busyPage();
       vi.advanceTimersByTime(30);

@@ -253,7 +253,7 @@ export class PtySession extends EventEmitter {
       this.heldBatches.push(batch);
       this.heldChars += Math.max(0, batch.length - BATCH_UID_LENGTH);
       this.applyFlowControl();
-      if (this.shouldHold()) this.holdTimer ??= setTimeout(() => this.releaseHeldBatches(), HOLD_MAX_MS);
+      if (this.shouldHold()) this.holdTimer ??= setTimeout(() => ignoreFailure(() => this.releaseHeldBatches()), HOLD_MAX_MS);
       else this.releaseHeldBatches();
     });
     this.init();
@@ -332,7 +332,8 @@ export class PtySession extends EventEmitter {
     this.heldBatches = [];
     this.sentChars += this.heldChars;
     this.heldChars = 0;
-    for (const batch of batches) this.emit('data', batch);
+    // A failing listener must not cost the batches after it.
+    for (const batch of batches) ignoreFailure(() => this.emit('data', batch));
   }
 
   private applyFlowControl(): void {
@@ -519,7 +520,7 @@ export class PtySession extends EventEmitter {
     const at = this.sentChars + this.heldChars + Math.max(0, this.batcher.data.length - BATCH_UID_LENGTH) + this.heldPrompt.length;
     ignoreFailure(() => this.emit('input', at));
     this.inputAt = this.deps.now();
-    if (this.heldBatches.length > 0) ignoreFailure(() => this.releaseHeldBatches());
+    if (this.heldBatches.length > 0) this.releaseHeldBatches();
     ignoreFailure(() => this.deps.trackUserInput_terminal());
   }
 
