@@ -314,6 +314,11 @@ export class PtySession extends EventEmitter {
     if (this.heldBatches.length > 0 && !this.shouldHold()) this.releaseHeldBatches();
   }
 
+  /** Output the batcher has given over: sent to the page or held for it. */
+  private get givenChars(): number {
+    return this.sentChars + this.heldChars;
+  }
+
   /** A page with enough still to work through gets the next batches together, in one delivery. */
   private shouldHold(): boolean {
     return (
@@ -339,7 +344,7 @@ export class PtySession extends EventEmitter {
   private applyFlowControl(): void {
     const pty = this.pty;
     if (!this.flowControlled || !pty) return;
-    const behind = this.sentChars + this.heldChars - this.ackedChars;
+    const behind = this.givenChars - this.ackedChars;
     if (!this.ptyPaused && behind > this.marks.high) {
       this.ptyPaused = true;
       this.marks.paused();
@@ -517,7 +522,7 @@ export class PtySession extends EventEmitter {
       return;
     }
     // Everything read so far comes before the input's echo: what went out, is held, or waits in the batch.
-    const at = this.sentChars + this.heldChars + Math.max(0, this.batcher.data.length - BATCH_UID_LENGTH) + this.heldPrompt.length;
+    const at = this.givenChars + Math.max(0, this.batcher.data.length - BATCH_UID_LENGTH) + this.heldPrompt.length;
     ignoreFailure(() => this.emit('input', at));
     this.inputAt = this.deps.now();
     if (this.heldBatches.length > 0) this.releaseHeldBatches();
