@@ -24,6 +24,7 @@ import { requestSyncPointsBalance } from '../relay/endpoints.js';
 import { reportFailure } from '../base/failures.js';
 import { trackUserInput_terminal } from '../analytics/analytics.js';
 import { FlowMarks } from './flow_marks.js';
+import { SESSION_UID_LENGTH } from '../shared/constants.js';
 
 export const EMPTY_TITLE_SEQUENCE = '\x1b]0;\x07';
 export const CURSOR_SHOW_SEQUENCE = '\x1b[?25h';
@@ -194,7 +195,8 @@ function findBoxRules(text: string, cols: number, isWindows: boolean): { start: 
   return rules;
 }
 
-const BATCH_UID_LENGTH = 36;
+/** Output characters in a batch (the page's count), after the session's uid. */
+const outputChars = (batch: string) => Math.max(0, batch.length - SESSION_UID_LENGTH);
 /** A start-up prompt cut across reads waits this long for its rest, then shows as it is. */
 export const PROMPT_HOLD_MS = 300;
 const PROMPT_HOLD_LIMIT_CHARS = 16384;
@@ -251,7 +253,7 @@ export class PtySession extends EventEmitter {
     });
     this.batcher.on('flush', (batch: string) => {
       this.heldBatches.push(batch);
-      this.heldChars += Math.max(0, batch.length - BATCH_UID_LENGTH);
+      this.heldChars += outputChars(batch);
       this.applyFlowControl();
       if (this.shouldHold()) this.holdTimer ??= setTimeout(() => ignoreFailure(() => this.releaseHeldBatches()), HOLD_MAX_MS);
       else this.releaseHeldBatches();
@@ -522,7 +524,7 @@ export class PtySession extends EventEmitter {
       return;
     }
     // Everything read so far comes before the input's echo: what went out, is held, or waits in the batch.
-    const at = this.givenChars + Math.max(0, this.batcher.data.length - BATCH_UID_LENGTH) + this.heldPrompt.length;
+    const at = this.givenChars + outputChars(this.batcher.data) + this.heldPrompt.length;
     ignoreFailure(() => this.emit('input', at));
     this.inputAt = this.deps.now();
     if (this.heldBatches.length > 0) this.releaseHeldBatches();
