@@ -22,9 +22,16 @@ import { SearchBox } from '../search/SearchBox';
 import { SEARCH_HIGHLIGHT_LIMIT, checkSearchPattern } from '../search/search_pattern';
 import { TermContextMenu } from '../context_menu/TermContextMenu';
 import { paceFrames, type FramePacer } from './frame_pacer';
+import { keepEmptySelectionLayer } from './canvas_selection';
 
 export const REFIT_DELAY_MS = 500;
 const WRITE_SLICE_CHARS = 32768;
+
+function loadCanvas(term: Terminal): void {
+  const canvas = new CanvasAddon();
+  term.loadAddon(canvas);
+  keepEmptySelectionLayer(canvas);
+}
 
 export interface TermProps extends TermOptionProps {
   uid: string;
@@ -379,7 +386,7 @@ export class Term extends Component<TermProps, TermState> {
         webgl.onContextLoss(() => {
           webgl.dispose();
           this.rendererType = 'Canvas';
-          term.loadAddon(new CanvasAddon());
+          loadCanvas(term);
         });
         term.loadAddon(webgl);
         return;
@@ -387,7 +394,7 @@ export class Term extends Component<TermProps, TermState> {
         this.rendererType = 'Canvas';
       }
     }
-    term.loadAddon(new CanvasAddon());
+    loadCanvas(term);
   }
 
   private setBell(): void {

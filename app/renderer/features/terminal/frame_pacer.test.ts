@@ -101,6 +101,39 @@ describe('the terminal frame pacer', () => {
     expect(drawn).toHaveLength(1);
   });
 
+  it('does work asked for at every write once, in the next frame drawn: at the pace while output floods in', () => {
+    const { pacer, drawn, advance, pending } = rig();
+    const done: Array<[string, number]> = [];
+    const caret = pacer.atNextFrame(() => done.push(['caret', drawn.length]));
+    const scroll = pacer.atNextFrame(() => done.push(['scroll', drawn.length]));
+    // Light output: the next frame, even one with no rows to draw.
+    caret();
+    caret();
+    advance(16);
+    expect(done).toEqual([['caret', 0]]);
+    // A flood: many writes between two paced frames, each work once per frame drawn, after its rows.
+    done.length = 0;
+    for (let i = 0; i < 30; i++) {
+      pacer.noteWritten(FLOOD_CHARS_PER_FRAME);
+      pacer.refresh(0, 23, 24);
+      scroll();
+      caret();
+      advance(16);
+    }
+    advance(FLOOD_FRAME_MS);
+    expect(pending()).toBe(0);
+    const frames = drawn.length;
+    expect(done.filter(([name]) => name === 'caret')).toHaveLength(frames);
+    expect(done.filter(([name]) => name === 'scroll')).toHaveLength(frames);
+    // Each ran with the frame it waited for, never ahead of it.
+    expect(done.every(([, drawnBefore], i) => drawnBefore === Math.floor(i / 2) + 1)).toBe(true);
+    // Nothing waits on a disposed pacer.
+    caret();
+    pacer.dispose();
+    advance(16);
+    expect(done).toHaveLength(frames * 2);
+  });
+
   it('once the session marks its inputs, the full rate comes when the output reaches the mark, not at the key', () => {
     const { pacer, drawn, advance } = rig();
     const step = (ms = 16) => {

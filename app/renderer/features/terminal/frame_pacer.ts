@@ -2,6 +2,9 @@
 // frame of a scrolling screen costs as much as parsing a batch, and nobody reads a flood line by line.
 // Typed input brings the full rate back for a moment, so its echo shows as soon as it is parsed: from where
 // the session marks that the echo comes in the output, or else from the key on.
+// What the emulator does to the page at every write or scrolled line (moving its hidden input element to
+// the cursor, syncing its scroll bar, redrawing the selection) waits for the next frame drawn too: each of
+// them restyled the page or asked for a frame of its own, so a page between two writes drew a frame.
 import type { Terminal } from '@xterm/xterm';
 
 /** Output written since the last frame beyond which the next frame waits for its turn. */
@@ -35,12 +38,22 @@ export class FramePacer {
   /** Where inputs' echoes come in the session output, oldest first. */
   private marks: Array<{ at: number; until: number }> = [];
   private marked = false;
+  /** Work waiting for the next frame drawn, in the order first asked for. */
+  private frameTasks = new Set<() => void>();
 
   constructor(
     private readonly render: (start: number, end: number) => void,
     private readonly win: FrameWindow = window,
     private readonly now: () => number = () => performance.now(),
   ) {}
+
+  /** A trigger that has `task` done once in the next frame drawn, however often it is pulled before. */
+  atNextFrame(task: () => void): () => void {
+    return () => {
+      this.frameTasks.add(task);
+      this.request();
+    };
+  }
 
   /** Output handed to the emulator. */
   noteWritten(chars: number): void {
@@ -114,6 +127,7 @@ export class FramePacer {
     this.frame = undefined;
     this.timer = undefined;
     this.callbacks = [];
+    this.frameTasks.clear();
   }
 
   private request(): void {
@@ -143,6 +157,9 @@ export class FramePacer {
       this.rowEnd = undefined;
       this.render(start, end);
     }
+    const tasks = [...this.frameTasks];
+    this.frameTasks.clear();
+    for (const task of tasks) task();
     const callbacks = this.callbacks;
     this.callbacks = [];
     for (const callback of callbacks) callback(0);
@@ -154,10 +171,43 @@ interface RenderServiceInside {
   _renderRows?: (start: number, end: number) => void;
 }
 
+interface CoreInside {
+  _renderService?: RenderServiceInside;
+  _syncTextArea?: () => void;
+  viewport?: { syncScrollArea?: (immediate?: boolean) => void };
+  _selectionService?: { refresh?: (isLinuxMouseSelection?: boolean) => void; _refresh?: () => void };
+}
+
+/** Moves the emulator's per-write page work into the pacer's frames; each part only where the emulator
+ *  is built the way it expects. */
+function deferPageWork(core: CoreInside, pacer: FramePacer): void {
+  const syncTextArea = core._syncTextArea;
+  if (typeof syncTextArea === 'function') {
+    // Input methods read where the element is when composing starts, and a composition places it itself.
+    core._syncTextArea = pacer.atNextFrame(() => syncTextArea.call(core));
+  }
+  const viewport = core.viewport;
+  const syncScrollArea = viewport?.syncScrollArea;
+  if (viewport && typeof syncScrollArea === 'function') {
+    const syncNow = () => syncScrollArea.call(viewport, true);
+    const later = pacer.atNextFrame(syncNow);
+    viewport.syncScrollArea = (immediate?: boolean) => (immediate ? syncNow() : later());
+  }
+  const selection = core._selectionService;
+  const refresh = selection?.refresh;
+  const redraw = selection?._refresh;
+  if (selection && typeof refresh === 'function' && typeof redraw === 'function') {
+    const later = pacer.atNextFrame(() => redraw.call(selection));
+    // A mouse selection on Linux also becomes the primary selection at once.
+    selection.refresh = (isLinuxMouseSelection?: boolean) => (isLinuxMouseSelection ? refresh.call(selection, true) : later());
+  }
+}
+
 /** Puts a pacer in place of the opened emulator's frame debouncer; null (and the emulator's own stays)
  *  when this emulator is not built the way the pacer expects. */
 export function paceFrames(term: Terminal): FramePacer | null {
-  const service = (term as unknown as { _core?: { _renderService?: RenderServiceInside } })._core?._renderService;
+  const core = (term as unknown as { _core?: CoreInside })._core;
+  const service = core?._renderService;
   const own = service?._renderDebouncer;
   if (!service || typeof service._renderRows !== 'function' || !own || typeof own.refresh !== 'function' || typeof own.addRefreshCallback !== 'function') {
     return null;
@@ -165,6 +215,7 @@ export function paceFrames(term: Terminal): FramePacer | null {
   const pacer = new FramePacer((start, end) => service._renderRows!(start, end));
   own.dispose?.();
   service._renderDebouncer = pacer;
+  deferPageWork(core!, pacer);
   // Whatever the emulator's own debouncer still meant to draw.
   pacer.refresh(0, term.rows - 1, term.rows);
   return pacer;
