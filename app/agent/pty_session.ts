@@ -2,7 +2,7 @@
 // its output, answers its start-up prompts, and hands the rest to the session's batcher.
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import * as nodePty from 'node-pty';
+import { spawnThreadedPty } from './threaded_pty.js';
 import type { IDisposable, IPty } from 'node-pty';
 import {
   getAccountEnvFull,
@@ -79,7 +79,7 @@ export interface PtySessionDeps {
 }
 
 export const DEFAULT_PTY_SESSION_DEPS: PtySessionDeps = {
-  spawn: (file, args, options) => nodePty.spawn(file, args, options),
+  spawn: (file, args, options) => spawnThreadedPty(file, args, options),
   platform: process.platform,
   processEnv: process.env,
   now: () => Date.now(),

@@ -2,7 +2,8 @@
 // transcript is the cost of a cold list, and it spreads over the cores. Idle workers never keep the
 // process alive and are closed after a while; whatever the pool cannot do is left to the caller.
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startModuleWorker } from '../base/module_worker.js';
 import {
   statsOfReply,
   type FileStat,
@@ -66,15 +67,8 @@ export function worthReadingInWorkers(totalBytes: number): boolean {
   return workersMax() > 0 && !unavailable && totalBytes >= limits.minBytes;
 }
 
-/** The worker's code: the compiled module, or when run from source a loader for TypeScript first. */
 function newWorker(): Worker {
-  const here = import.meta.url;
-  if (!here.endsWith('.ts')) return new Worker(new URL('./transcript_worker.js', here));
-  // Worker threads do not inherit the TypeScript loader of tests and tsx runs: each registers its own.
-  const loader = import.meta.resolve('tsx/esm/api');
-  const entry = new URL('./transcript_worker.ts', here).href;
-  const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`;
-  return new Worker(boot, { eval: true });
+  return startModuleWorker(import.meta.url, 'transcript_worker');
 }
 
 function startWorker(): boolean {

@@ -7,9 +7,10 @@ import { OUTPUT_BATCH_LIMIT } from '../../app/agent/output_batcher.js';
 
 const MIB = 200;
 const LINES = Math.floor((MIB * 1024 * 1024) / FLOOD_LINE_BYTES);
-// Unacknowledged output, one batch still being gathered, and 256 KiB for the pseudo-terminal's buffers
-// and the block the agent is writing.
-const MAX_LINES_BEHIND = Math.ceil((FLOW_HIGH_WATERMARK_CHARS + OUTPUT_BATCH_LIMIT + 256 * 1024) / FLOOD_LINE_BYTES);
+// Unacknowledged output, one batch still being gathered, 256 KiB for the pseudo-terminal's buffers and
+// the block the agent is writing, and 256 KiB the reading thread has read that the session hasn't taken in
+// yet (it reads on until the pause reaches it).
+const MAX_LINES_BEHIND = Math.ceil((FLOW_HIGH_WATERMARK_CHARS + OUTPUT_BATCH_LIMIT + 512 * 1024) / FLOOD_LINE_BYTES);
 
 describe('output flood through the whole program', () => {
   let run: FloodRun;
@@ -29,7 +30,7 @@ describe('output flood through the whole program', () => {
     // Every key came back ...
     expect(behind.every((lines) => lines >= 0)).toBe(true);
     // ... behind no more output than the flow-control window lets be in flight: what the page has not yet
-    // acknowledged, one batch, and the pseudo-terminal's and the agent's buffers. Without the pause a
+    // acknowledged, one batch, the pseudo-terminal's and the agent's buffers, and the reading thread's reads. Without the pause a
     // keystroke waited behind megabytes. Echo times are the benchmark's to measure, not this test's.
     expect(Math.max(...behind)).toBeLessThanOrEqual(MAX_LINES_BEHIND);
     // The session marks where each key's echo comes in its output ("G" started the flood, so its mark is
