@@ -9,10 +9,11 @@ export const FLOW_HIGH_WATERMARK_CHARS = 1_500_000;
 export const FLOW_LOW_WATERMARK_CHARS = 1_300_000;
 /** The least high mark: below it the page would run dry while the next batches travel. */
 export const FLOW_MIN_HIGH_CHARS = 256_000;
-/** The page's work the marks hold: a typed key's echo may wait about this long behind a flood. A page
- *  slower than about 33,000 characters a millisecond gets smaller marks than the most; at 60 MiB/s the
- *  most are about 24 ms of parsing. */
-export const FLOW_TARGET_MS = 45;
+/** The page's work the marks hold: a typed key's echo may wait about this long behind a flood. The
+ *  pseudo-terminal's reading thread keeps the window full, so this is what an echo waits. A page slower
+ *  than 50,000 characters a millisecond gets smaller marks than the most; at 60 MiB/s the most are about
+ *  24 ms of parsing. */
+export const FLOW_TARGET_MS = 30;
 /** While the page still has this share of the high mark to work through, new batches wait and then go
  *  to it together: every delivery costs the page about a millisecond whatever its size, and batches
  *  released with this much still ahead of the page reach it before it runs out. */
