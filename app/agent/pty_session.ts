@@ -79,7 +79,7 @@ export interface PtySessionDeps {
 }
 
 export const DEFAULT_PTY_SESSION_DEPS: PtySessionDeps = {
-  spawn: (file, args, options) => spawnThreadedPty(file, args, options),
+  spawn: spawnThreadedPty,
   platform: process.platform,
   processEnv: process.env,
   now: () => Date.now(),
